@@ -1,0 +1,82 @@
+// Build settings are compiled into the bundle through import.meta.env. The browser build talks only
+// to the simulated host, so it may fall back to demo values; the Android build must be given real ones.
+
+export interface SettingRule {
+  key: string;
+  pattern: RegExp;
+  form: string;
+  demo: string;
+}
+
+const testAdUnit = (unit: string) => `ca-app-pub-3940256099942544/${unit}`;
+const adUnitPattern = /^ca-app-pub-\d{16}\/\d{10}$/;
+const adUnitForm = 'ca-app-pub-<16 digits>/<10 digits>';
+
+// The ad units fall back to the ad network's public test units in every build.
+export const adUnitDefaults: Record<string, string> = {
+  VITE_ADMOB_BANNER_ID: testAdUnit('6300978111'),
+  VITE_ADMOB_INTERSTITIAL_ID: testAdUnit('1033173712'),
+  VITE_ADMOB_REWARDED_ID: testAdUnit('5224354917'),
+};
+
+export const settingRules: SettingRule[] = [
+  ...Object.entries(adUnitDefaults).map(([key, demo]) => ({
+    key,
+    pattern: adUnitPattern,
+    form: adUnitForm,
+    demo,
+  })),
+  { key: 'VITE_UNITY_GAME_ID', pattern: /^\d{7}$/, form: '7 digits', demo: '1234567' },
+  {
+    key: 'VITE_VPN_USERNAME_PREFIX',
+    pattern: /^[a-z]{5}$/,
+    form: '5 lower-case letters',
+    demo: 'qvdem',
+  },
+  {
+    key: 'VITE_VPN_PASSWORD',
+    pattern: /^[A-Za-z0-9]{7}$/,
+    form: '7 letters and digits',
+    demo: 'Demo123',
+  },
+  {
+    key: 'VITE_SUPPORT_EMAIL',
+    pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+    form: 'an e-mail address',
+    demo: 'support@example.com',
+  },
+];
+
+export class BuildSettingsError extends Error {}
+
+/**
+ * Resolves every setting for a build. The native build refuses to start when a setting without
+ * a public default is missing, and every build refuses a value of the wrong form. The message
+ * names the setting and its form, never the value that was given.
+ */
+export function resolveBuildSettings(
+  env: Record<string, string | undefined>,
+  native: boolean,
+): Record<string, string> {
+  const resolved: Record<string, string> = {};
+  const problems: string[] = [];
+  for (const rule of settingRules) {
+    const given = env[rule.key]?.trim();
+    const fallback = adUnitDefaults[rule.key] ?? (native ? undefined : rule.demo);
+    const value = given ? given : fallback;
+    if (value === undefined) {
+      problems.push(`${rule.key} is missing (${rule.form})`);
+    } else if (!rule.pattern.test(value)) {
+      problems.push(`${rule.key} is not of the form ${rule.form}`);
+    } else {
+      resolved[rule.key] = value;
+    }
+  }
+  if (problems.length > 0) {
+    throw new BuildSettingsError(
+      `Build settings are incomplete:\n  - ${problems.join('\n  - ')}\n` +
+        'Put them in .env.android.local (see .env.example) or in the environment.',
+    );
+  }
+  return resolved;
+}

@@ -1,0 +1,15 @@
+import { createTheme } from '@mui/material/styles';
+import { argb, kPageBackground } from '../constants/colors';
+
+const pageBackground = argb(kPageBackground);
+
+/** The standard dark Material theme with the app's page and app-bar background. */
+export const appTheme = createTheme({
+  palette: { mode: 'dark', background: { default: pageBackground } },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 4, position: 'static' },
+      styleOverrides: { root: { backgroundColor: pageBackground, backgroundImage: 'none' } },
+    },
+  },
+});

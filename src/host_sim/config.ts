@@ -1,0 +1,41 @@
+/** How a simulated ad load is answered: loaded, failed, or held until the test answers it. */
+export type AdPlan = 'load' | 'fail' | 'hold';
+
+export type AdKind = 'banner' | 'interstitial' | 'rewarded';
+
+export interface HostSimConfig {
+  /** 1 is realistic, 0 answers everything as soon as possible. */
+  timeScale?: number;
+  vpn?: { auto?: boolean };
+  /** A list plans successive loads of that kind; its last plan then stays. */
+  admob?: { init?: 'ok' | 'hang' } & Partial<Record<AdKind, AdPlan | AdPlan[]>>;
+  unity?:
+    | 'complete'
+    | {
+        error: 'internalError' | 'invalidArgument' | 'adBlockerDetected' | 'unknown';
+        message: string;
+      };
+  update?: {
+    check?: 'ok' | 'fail' | 'hang';
+    delayMs?: number;
+    availability?: 'unknown' | 'notAvailable' | 'available' | 'inProgress';
+    immediate?: 'success' | 'denied' | 'failed' | 'error';
+  };
+  assets?: { missing?: string[] };
+}
+
+declare global {
+  interface Window {
+    hostSimConfig?: HostSimConfig;
+  }
+}
+
+/** Read once at boot. */
+export function readHostSimConfig(): HostSimConfig {
+  return window.hostSimConfig ?? {};
+}
+
+/** Waits `ms` of simulated time. */
+export function simDelay(config: HostSimConfig, ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms * (config.timeScale ?? 1)));
+}

@@ -1,0 +1,67 @@
+import type { AppUpdateInfo, AppUpdateService, ImmediateUpdateOutcome } from '../platform/app_update';
+import { PlatformException } from '../platform/channel_transport';
+import { simDelay, type HostSimConfig } from './config';
+
+const outcomes: Record<string, ImmediateUpdateOutcome> = {
+  success: 'success',
+  denied: 'userDeniedUpdate',
+  failed: 'inAppUpdateFailed',
+};
+
+/** The store's in-app update service. */
+export class UpdateHost {
+  private flows = 0;
+  private readonly held: (() => void)[] = [];
+
+  constructor(private readonly config: HostSimConfig) {}
+
+  readonly service: AppUpdateService = {
+    checkForUpdate: () => this.check(),
+    performImmediateUpdate: async () => {
+      this.flows += 1;
+      await simDelay(this.config, 300);
+      const plan = this.config.update?.immediate ?? 'success';
+      if (plan === 'error') throw new PlatformException('ERROR_UPDATE_FAILED', 'The update flow could not start.');
+      return outcomes[plan];
+    },
+  };
+
+  /** Answers a check that is held ('hang'), as if the store had answered at last. */
+  answer(): void {
+    this.held.shift()?.();
+  }
+
+  immediateFlows(): number {
+    return this.flows;
+  }
+
+  private check(): Promise<AppUpdateInfo> {
+    const plan = this.config.update ?? {};
+    return new Promise<void>((resolve) => {
+      if (plan.check === 'hang') this.held.push(resolve);
+      // An explicit delay is real time, so a test can place the answer around the hand-over.
+      else if (plan.delayMs !== undefined) setTimeout(resolve, plan.delayMs);
+      else void simDelay(this.config, 200).then(resolve);
+    }).then(() => {
+      if (plan.check === 'fail') {
+        throw new PlatformException('ERROR_API_NOT_AVAILABLE', 'The update service is not available.');
+      }
+      return this.info();
+    });
+  }
+
+  private info(): AppUpdateInfo {
+    const availability = this.config.update?.availability ?? 'notAvailable';
+    const available = availability === 'available';
+    return {
+      updateAvailability: availability,
+      immediateUpdateAllowed: available,
+      flexibleUpdateAllowed: available,
+      availableVersionCode: available ? '2' : null,
+      installStatus: 'unknown',
+      packageName: 'com.quorvex.vpnfree',
+      clientVersionStalenessDays: available ? 3 : null,
+      updatePriority: 0,
+    };
+  }
+}

@@ -1,0 +1,179 @@
+import { PlatformException, type ChannelTransport } from '../platform/channel_transport';
+import type { StreamSink } from '../platform/event_stream';
+import type { HostSimConfig } from './config';
+
+export interface RecordedRequest {
+  method: string;
+  args: unknown;
+}
+
+const stageSequence = ['connecting', 'wait', 'auth', 'get_config', 'assign_ip', 'connected'];
+const stageGapMs = 350;
+const sampleEveryMs = 1000;
+
+/**
+ * The host app's VPN service: answers "start" and "stop" on "vpnControl" like an OpenVPN engine,
+ * reports stages on "vpnStage" and traffic samples on "vpnStatus". It never prints what it is sent.
+ */
+export class VpnHost implements ChannelTransport {
+  readonly requests: RecordedRequest[] = [];
+  private readonly subscribers = new Map<string, Set<StreamSink<unknown>>>();
+  private readonly failures = new Map<string, string>();
+  private readonly held = new Set<string>();
+  private run = 0;
+  private connected = false;
+  private sampleTimer: ReturnType<typeof setInterval> | undefined;
+  private secondsUp = 0;
+
+  constructor(private readonly config: HostSimConfig) {}
+
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
+    if (channel !== 'vpnControl') {
+      return Promise.reject(new PlatformException('notImplemented', `No channel named ${channel}.`));
+    }
+    this.requests.push({ method, args: args === undefined ? undefined : structuredClone(args) });
+    if (this.held.delete(method)) return new Promise(() => undefined);
+    const failure = this.failures.get(method);
+    if (failure !== undefined) {
+      this.failures.delete(method);
+      return Promise.reject(new PlatformException('vpnError', failure));
+    }
+    if (method === 'start') return this.start(args);
+    if (method === 'stop') return this.stop();
+    return Promise.reject(new PlatformException('notImplemented', `No method named ${method}.`));
+  }
+
+  listen(channel: string, sink: StreamSink<unknown>): () => void {
+    const sinks = this.sinksOf(channel);
+    sinks.add(sink);
+    if (channel === 'vpnStatus') this.updateSampling();
+    return () => {
+      sinks.delete(sink);
+      if (channel === 'vpnStatus') this.updateSampling();
+    };
+  }
+
+  stageSubscribers(): number {
+    return this.sinksOf('vpnStage').size;
+  }
+
+  statusSubscribers(): number {
+    return this.sinksOf('vpnStatus').size;
+  }
+
+  sendStage(value: unknown): void {
+    this.emit('vpnStage', (sink) => sink.onData(value));
+  }
+
+  sendStatus(value: unknown): void {
+    this.emit('vpnStatus', (sink) => sink.onData(value));
+  }
+
+  sendError(channel: string, message: string): void {
+    this.emit(channel, (sink) => sink.onError(new PlatformException('error', message)));
+  }
+
+  /** Ends the channel's current subscriptions; later subscriptions start afresh. */
+  end(channel: string): void {
+    const sinks = [...this.sinksOf(channel)];
+    this.sinksOf(channel).clear();
+    if (channel === 'vpnStatus') this.updateSampling();
+    sinks.forEach((sink) => sink.onDone());
+  }
+
+  failNext(method: string, message: string): void {
+    this.failures.set(method, message);
+  }
+
+  /** The next call of `method` gets no reply at all. */
+  holdNext(method: string): void {
+    this.held.add(method);
+  }
+
+  private get auto(): boolean {
+    return this.config.vpn?.auto ?? true;
+  }
+
+  private async start(args: unknown): Promise<null> {
+    if (!isStartArgs(args)) {
+      throw new PlatformException('invalidArguments', 'start needs config, country, username and password.');
+    }
+    if (!this.auto) return null;
+    const run = ++this.run;
+    this.setConnected(false);
+    void this.playStages(run);
+    return null;
+  }
+
+  private async stop(): Promise<null> {
+    if (!this.auto) return null;
+    this.run++;
+    this.setConnected(false);
+    this.later(stageGapMs / 2, () => this.sendStage('disconnected'));
+    return null;
+  }
+
+  private async playStages(run: number): Promise<void> {
+    for (const stage of stageSequence) {
+      await new Promise((resolve) => this.later(stageGapMs, resolve));
+      if (run !== this.run) return;
+      this.sendStage(stage);
+    }
+    this.setConnected(true);
+  }
+
+  private setConnected(connected: boolean): void {
+    this.connected = connected;
+    if (connected) this.secondsUp = 0;
+    this.updateSampling();
+  }
+
+  // Samples flow once a second while the tunnel is up and someone listens. With time scaled to
+  // zero they would flood the page, so then only the test sends them.
+  private updateSampling(): void {
+    const period = sampleEveryMs * (this.config.timeScale ?? 1);
+    const wanted = this.connected && this.statusSubscribers() > 0 && period > 0;
+    if (wanted && this.sampleTimer === undefined) {
+      this.sampleTimer = setInterval(() => this.sendSample(), period);
+    } else if (!wanted && this.sampleTimer !== undefined) {
+      clearInterval(this.sampleTimer);
+      this.sampleTimer = undefined;
+    }
+  }
+
+  private sendSample(): void {
+    this.secondsUp += 1;
+    const rate = (base: number) => (base + Math.random() * base).toFixed(1);
+    this.sendStatus(
+      JSON.stringify({
+        duration: new Date(this.secondsUp * 1000).toISOString().slice(11, 19),
+        last_packet_receive: String(Math.floor(Math.random() * 2)),
+        byte_in: rate(180),
+        byte_out: rate(40),
+      }),
+    );
+  }
+
+  private later(ms: number, action: (value?: unknown) => void): void {
+    setTimeout(action, ms * (this.config.timeScale ?? 1));
+  }
+
+  private sinksOf(channel: string): Set<StreamSink<unknown>> {
+    let sinks = this.subscribers.get(channel);
+    if (!sinks) {
+      sinks = new Set();
+      this.subscribers.set(channel, sinks);
+    }
+    return sinks;
+  }
+
+  private emit(channel: string, deliver: (sink: StreamSink<unknown>) => void): void {
+    [...this.sinksOf(channel)].forEach(deliver);
+  }
+}
+
+function isStartArgs(args: unknown): boolean {
+  if (typeof args !== 'object' || args === null) return false;
+  const record = args as Record<string, unknown>;
+  return ['config', 'country', 'username', 'password'].every((key) => typeof record[key] === 'string');
+}

@@ -1,0 +1,78 @@
+import type { ComponentType } from 'react';
+
+/** An ad request with no keywords, content address or extras. */
+export type AdRequest = Record<string, never>;
+
+export const emptyAdRequest: AdRequest = {};
+
+export interface AdSize {
+  width: number;
+  height: number;
+}
+
+export const bannerSize: AdSize = { width: 320, height: 50 };
+
+export interface AdError {
+  code: number;
+  domain: string;
+  message: string;
+  /** Code, domain, message and response details, on one line. */
+  toString(): string;
+}
+
+export interface RewardItem {
+  type: string;
+  amount: number;
+}
+
+export interface BannerListener {
+  onLoaded(ad: BannerAd): void;
+  onFailed(ad: BannerAd, error: AdError): void;
+}
+
+export interface BannerAd {
+  load(): void;
+  release(): void;
+}
+
+export interface FullScreenAd<Self> {
+  /** The one full-screen content notice used: the user closed the shown ad. */
+  setDismissedHandler(onDismissed: (ad: Self) => void): void;
+  release(): void;
+}
+
+export interface InterstitialAd extends FullScreenAd<InterstitialAd> {
+  /** Covers the screen until the user closes it; fails when the ad cannot be shown. */
+  show(): Promise<void>;
+}
+
+export interface RewardedAd extends FullScreenAd<RewardedAd> {
+  show(onReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void>;
+}
+
+export interface LoadHandlers<Ad> {
+  onLoaded(ad: Ad): void;
+  onFailed(error: AdError): void;
+}
+
+/** Google AdMob, as the main screen uses it. */
+export interface AdsSdk {
+  initialize(): Promise<void>;
+  createBanner(options: {
+    adUnitId: string;
+    size: AdSize;
+    request: AdRequest;
+    listener: BannerListener;
+  }): BannerAd;
+  loadInterstitial(adUnitId: string, request: AdRequest, handlers: LoadHandlers<InterstitialAd>): void;
+  loadRewarded(adUnitId: string, request: AdRequest, handlers: LoadHandlers<RewardedAd>): void;
+  /**
+   * Shows a loaded banner inside the 320 x 50 box it is placed in. `covered` is true while a
+   * page lies over the box, so that a banner drawn above the web view can step aside.
+   */
+  BannerView: ComponentType<{ ad: BannerAd; covered: boolean }>;
+}
+
+export function describeAdError(code: number, domain: string, message: string, response = 'null') {
+  return `LoadAdError(code: ${code}, domain: ${domain}, message: ${message}, responseInfo: ${response})`;
+}
