@@ -22,12 +22,8 @@ export class VpnConfig {
     return 'VpnConfig';
   }
 
-  toString(): string {
-    return "Instance of 'VpnConfig'";
-  }
-
-  /** What JSON.stringify or a structured log would print: the type, no field value. */
+  /** What JSON.stringify would print: the type's generic description, no field value. */
   toJSON(): string {
-    return this.toString();
+    return Object.prototype.toString.call(this);
   }
 }

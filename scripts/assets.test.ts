@@ -1,0 +1,168 @@
+// @vitest-environment node
+import { X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { inlineCaPem } from './assets/vpn_profiles.mjs';
+
+const assetsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/assets');
+const readAsset = (relative: string) => readFileSync(path.join(assetsDir, relative));
+
+describe('flags', () => {
+  it.each(['us', 'de', 'it', 'uk', 'singapore', 'spain', 'ca', 'ae', 'au'])(
+    '%s.gif is an 80 x 60 GIF',
+    (name) => {
+      const gif = readAsset(`flags/${name}.gif`);
+      expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
+      // Logical screen size; the app lays flags out at 40 x 30 on 2x screens.
+      expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([80, 60]);
+    },
+  );
+});
+
+describe('app logo', () => {
+  it('is a 128 x 128 PNG with a transparent surround and an opaque shield', () => {
+    const logo = PNG.sync.read(readAsset('icons/applogo.png'));
+    const alphaAt = (x: number, y: number) => logo.data[(y * logo.width + x) * 4 + 3];
+    expect([logo.width, logo.height]).toEqual([128, 128]);
+    expect(alphaAt(0, 0)).toBe(0);
+    expect(alphaAt(64, 100)).toBe(255);
+  });
+});
+
+describe('background map', () => {
+  it('decodes to faint white dots on transparency', () => {
+    const map = PNG.sync.read(readAsset('images/bgmap.png'));
+    const dotAlphas = new Set<number>();
+    let transparent = 0;
+    let tinted = 0;
+    for (let i = 0; i < map.data.length; i += 4) {
+      const alpha = map.data[i + 3];
+      if (alpha === 0) transparent++;
+      else dotAlphas.add(alpha);
+      if (alpha > 0 && map.data.readUIntBE(i, 3) !== 0xffffff) tinted++;
+    }
+    expect(transparent).toBeGreaterThan(0);
+    expect(dotAlphas.size).toBeGreaterThan(0);
+    expect(tinted).toBe(0);
+    // Dots must stay a backdrop on the dark panel, not compete with the content on it.
+    expect(Math.max(...dotAlphas)).toBeLessThanOrEqual(64);
+  });
+});
+
+type Keyframe = { t: number; s?: number[] };
+
+/** Paths of animated properties whose last keyframe differs from the first; rotation may wrap. */
+function loopSeams(node: unknown, where = ''): string[] {
+  if (typeof node !== 'object' || node === null) return [];
+  const record = node as Record<string, unknown>;
+  const keyframes = record.k as Keyframe[];
+  if (record.a === 1 && Array.isArray(keyframes)) {
+    const first = keyframes[0].s ?? [];
+    const last = keyframes[keyframes.length - 1].s ?? [];
+    const wraps = where.endsWith('.r');
+    const seamless = first.every((value, i) =>
+      wraps ? (last[i] - value) % 360 === 0 : last[i] === value,
+    );
+    return seamless && first.length === last.length ? [] : [where];
+  }
+  return Object.entries(record).flatMap(([key, child]) => loopSeams(child, `${where}.${key}`));
+}
+
+describe('connecting animation', () => {
+  const animation = JSON.parse(readAsset('lottie/pconnecting.json').toString('utf8'));
+
+  it('has the fields lottie-web needs to play it', () => {
+    expect(animation).toMatchObject({ v: expect.any(String), w: 90, h: 90, fr: 60 });
+    expect(animation.op).toBeGreaterThan(animation.ip);
+    expect(animation.layers.length).toBeGreaterThan(0);
+    for (const layer of animation.layers) {
+      expect(layer).toMatchObject({ ty: expect.any(Number), ks: expect.any(Object) });
+      expect(layer.op).toBeGreaterThan(layer.ip);
+    }
+  });
+
+  it('ends every animated property where it starts', () => {
+    expect(loopSeams(animation.layers)).toEqual([]);
+  });
+
+  it('seam check flags a jump but lets rotation wrap a full turn', () => {
+    const fixture = {
+      r: {
+        a: 1,
+        k: [
+          { t: 0, s: [0] },
+          { t: 90, s: [360] },
+        ],
+      },
+      o: {
+        a: 1,
+        k: [
+          { t: 0, s: [0] },
+          { t: 90, s: [100] },
+        ],
+      },
+    };
+    expect(loopSeams(fixture)).toEqual(['.o']);
+  });
+});
+
+const REQUIRED_DIRECTIVES = [
+  'client',
+  'dev tun',
+  'resolv-retry infinite',
+  'nobind',
+  'persist-key',
+  'persist-tun',
+  'remote-cert-tls server',
+  // Without a file argument: the app hands over user name and password itself.
+  'auth-user-pass',
+  'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
+  'auth SHA256',
+  'verb 3',
+];
+// RFC 2606 names and RFC 5737 addresses: nothing real is reached until servers are configured.
+const DOCUMENTATION_HOST =
+  /^([a-z0-9-]+\.)*example\.(com|net|org)$|^(192\.0\.2|198\.51\.100|203\.0\.113)\.\d{1,3}$/;
+const PROFILES = ['ostreldallas.ovpn', 'ostrelgermany.ovpn', 'ostrelopenvpn.ovpn'];
+const readProfile = (file: string) => readAsset(`vpn/${file}`).toString('utf8');
+const remotesOf = (profile: string): string[] => profile.match(/^remote .*$/gm) ?? [];
+
+describe('VPN profiles', () => {
+  it.each(PROFILES)('%s has the client directives and one documentation remote', (file) => {
+    const profile = readProfile(file);
+    const lines = profile.split('\n');
+    expect(lines).toEqual(expect.arrayContaining(REQUIRED_DIRECTIVES));
+    expect(lines.filter((line) => /^proto (udp|tcp)$/.test(line))).toHaveLength(1);
+    const remotes = remotesOf(profile);
+    expect(remotes).toHaveLength(1);
+    const [, host, port] = remotes[0].split(' ');
+    expect(host).toMatch(DOCUMENTATION_HOST);
+    expect(port).toBe('1194');
+  });
+
+  it.each(PROFILES)('%s inlines a long-lived CA certificate and no secret', (file) => {
+    const profile = readProfile(file);
+    expect(profile).not.toMatch(/<key>|<tls-auth>|<tls-crypt>|PRIVATE KEY/);
+    const pem = inlineCaPem(profile);
+    expect(pem).not.toBeNull();
+    const cert = new X509Certificate(pem ?? '');
+    expect(cert.ca).toBe(true);
+    expect(cert.verify(cert.publicKey)).toBe(true);
+    const validFrom = Date.parse(cert.validFrom);
+    const validTo = Date.parse(cert.validTo);
+    expect(validFrom).toBeLessThanOrEqual(Date.now());
+    expect(validTo - validFrom).toBeGreaterThan(5 * 365 * 24 * 3600 * 1000);
+  });
+
+  it('point at three different servers', () => {
+    const remotes = PROFILES.flatMap((file) => remotesOf(readProfile(file)));
+    expect(new Set(remotes).size).toBe(PROFILES.length);
+  });
+
+  it('finds no CA in an empty <ca> block, so the generator mints a new one', () => {
+    expect(inlineCaPem('client\nremote vpn.example.net 1194\n<ca>\n</ca>\n')).toBeNull();
+  });
+});

@@ -1,0 +1,51 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import gifenc from 'gifenc';
+import { writeAsset } from './write_asset.mjs';
+
+const { GIFEncoder, quantize, applyPalette } = gifenc;
+const require = createRequire(import.meta.url);
+
+// The app names some servers by place rather than ISO code.
+export const FLAG_SOURCES = {
+  us: 'us',
+  de: 'de',
+  it: 'it',
+  uk: 'gb',
+  singapore: 'sg',
+  spain: 'es',
+  ca: 'ca',
+  ae: 'ae',
+  au: 'au',
+};
+
+// 40 logical px on 2x screens.
+const FLAG_WIDTH = 80;
+
+// resvg only draws markers on stroked paths, and the US stars are markers on an unstroked path.
+function withMarkersStroked(svg) {
+  return svg.replace(
+    /<path(?![^>]*\bstroke=)(?=[^>]*\bmarker-)/g,
+    '<path stroke="#000" stroke-opacity="0"',
+  );
+}
+
+function flagGif(isoCode) {
+  const source = readFileSync(require.resolve(`flag-icons/flags/4x3/${isoCode}.svg`), 'utf8');
+  const svg = withMarkersStroked(source);
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: FLAG_WIDTH } }).render();
+  const rgba = new Uint8Array(image.pixels);
+  const palette = quantize(rgba, 256);
+  const gif = GIFEncoder();
+  gif.writeFrame(applyPalette(rgba, palette), image.width, image.height, { palette });
+  gif.finish();
+  return gif.bytes();
+}
+
+export function writeFlags(flagsDir) {
+  return Object.entries(FLAG_SOURCES).map(([name, isoCode]) =>
+    writeAsset(path.join(flagsDir, `${name}.gif`), flagGif(isoCode)),
+  );
+}

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import CheckIcon from '@mui/icons-material/Check';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import PowerSettingsNewSharpIcon from '@mui/icons-material/PowerSettingsNewSharp';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { argb } from '../constants/colors';
+import { VpnConfig } from '../models/vpn_config';
+import { Observable } from '../state/observable';
+import { ConnectingAnimation } from '../widgets/connecting_animation';
+
+type StageClass = 'disconnected' | 'connected' | 'connecting';
+
+/** Exactly two stage texts mean something; every other text, the empty one too, is connecting. */
+function classify(stage: string): StageClass {
+  if (stage === 'disconnected') return 'disconnected';
+  if (stage === 'connected') return 'connected';
+  return 'connecting';
+}
+
+const white = argb(0xffffffff);
+const powerRed = argb(0xff931519);
+const green = 0xff4caf50;
+const lightBlue = 0xff81d4fa;
+
+/** The connection state the home screen shares, and what each stage looks like. */
+export class HomeController {
+  readonly vpnState = new Observable<string>('disconnected');
+  readonly vpnConfig = new Observable<VpnConfig>(VpnConfig.empty());
+  readonly startTimer = new Observable<boolean>(false);
+  private disposed = false;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private pick<T>(results: Record<StageClass, T>): T {
+    return results[classify(this.vpnState.value)];
+  }
+
+  getButtonText(): string {
+    return this.pick({ disconnected: 'Connect VPN', connected: 'Disconnect', connecting: 'Connecting' });
+  }
+
+  getButtonIcon(): ReactNode {
+    return this.pick<() => ReactNode>({
+      disconnected: () => <PowerSettingsNewSharpIcon sx={{ fontSize: 40, color: white }} />,
+      connected: () => <CheckIcon sx={{ fontSize: 40, color: white }} />,
+      connecting: () => <ConnectingAnimation size={45} />,
+    })();
+  }
+
+  /** A 0xAARRGGBB colour; the caller derives its ring from it. */
+  getButtonColor(): number {
+    return this.pick({ disconnected: 0xffd84315, connected: 0xff64dd17, connecting: 0xffef8509 });
+  }
+
+  getContainerConnectIcon(): ReactNode {
+    return this.pick<() => ReactNode>({
+      disconnected: () => <PowerSettingsNewIcon sx={{ color: powerRed }} />,
+      connected: () => <ShieldIcon sx={{ color: argb(green) }} />,
+      connecting: () => <PowerSettingsNewIcon sx={{ color: powerRed }} />,
+    })();
+  }
+
+  getContainerTextColor(): number {
+    return this.pick({ disconnected: 0xff000000, connected: 0xffffffff, connecting: 0xffffffff });
+  }
+
+  getContainerBorderColor(): number {
+    return this.pick({ disconnected: lightBlue, connected: green, connecting: lightBlue });
+  }
+
+  getContainerBgColor(): number {
+    return this.pick({ disconnected: 0xffffffff, connected: 0xff2d2d2d, connecting: 0xffef8509 });
+  }
+
+  /** Ends the controller; its three values stay open for the regions that still hold them. */
+  dispose(): void {
+    this.disposed = true;
+  }
+}
