@@ -17,11 +17,16 @@ export default defineConfig(({ mode }) => {
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
       ...Object.fromEntries(
-        Object.entries(settings).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+        Object.entries(settings).map(([key, value]) => [
+          `import.meta.env.${key}`,
+          JSON.stringify(value),
+        ]),
       ),
     },
     resolve: {
       alias: {
+        // The light player has no expression engine, so the bundle needs no eval.
+        'lottie-web': 'lottie-web/build/player/lottie_light.js',
         '@platform-impl': fromRoot(
           native ? './src/platform/native/index.ts' : './src/host_sim/index.ts',
         ),

@@ -38,7 +38,11 @@ export class HomeController {
   }
 
   getButtonText(): string {
-    return this.pick({ disconnected: 'Connect VPN', connected: 'Disconnect', connecting: 'Connecting' });
+    return this.pick({
+      disconnected: 'Connect VPN',
+      connected: 'Disconnect',
+      connecting: 'Connecting',
+    });
   }
 
   getButtonIcon(): ReactNode {

@@ -41,7 +41,9 @@ export class VpnStatus {
       throw new VpnStatusFormatError('A traffic sample is not valid JSON.');
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new VpnStatusFormatError(`A traffic sample must be a JSON object, not ${kindOf(parsed)}.`);
+      throw new VpnStatusFormatError(
+        `A traffic sample must be a JSON object, not ${kindOf(parsed)}.`,
+      );
     }
     return VpnStatus.fromJson(parsed as Record<string, unknown>);
   }

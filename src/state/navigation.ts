@@ -50,6 +50,12 @@ export class NavigationService {
     return this.active().length > 1;
   }
 
+  /** Whether "back" would do anything: undo a local step or pop a route. */
+  get canGoBack(): boolean {
+    const active = this.active();
+    return (active.at(-1)?.localHistory.length ?? 0) > 0 || active.length > 1;
+  }
+
   /** Pushes a page with the zoom transition; completes when it is popped. */
   push(name: string, build: () => ReactNode): Promise<void> {
     if (name === this.currentRouteName) return Promise.resolve();
@@ -59,7 +65,9 @@ export class NavigationService {
   /** Replaces the top page; the old one stays painted beneath until the new one has entered. */
   replace(name: string, build: () => ReactNode): void {
     if (name === this.currentRouteName) return;
-    const old = this.active().filter((route) => route.kind === 'page').at(-1);
+    const old = this.active()
+      .filter((route) => route.kind === 'page')
+      .at(-1);
     const incoming = this.makeRoute('page', name, build, 'platform', 'entering');
     if (old) old.phase = 'replaced';
     void this.enter(incoming, () => {
@@ -129,7 +137,16 @@ export class NavigationService {
     transition: Transition,
     phase: RoutePhase,
   ): LiveRoute {
-    return { id: this.nextId++, kind, name, build, transition, phase, localHistory: [], complete: () => undefined };
+    return {
+      id: this.nextId++,
+      kind,
+      name,
+      build,
+      transition,
+      phase,
+      localHistory: [],
+      complete: () => undefined,
+    };
   }
 
   private enter(route: LiveRoute, onEntered?: () => void): Promise<void> {

@@ -7,7 +7,9 @@ const loaded = new Map<string, Promise<unknown>>();
 function loadAnimation(path: string): Promise<unknown> {
   let animation = loaded.get(path);
   if (!animation) {
-    animation = currentPlatform().assets.loadString(path).then((text) => JSON.parse(text));
+    animation = currentPlatform()
+      .assets.loadString(path)
+      .then((text) => JSON.parse(text));
     loaded.set(path, animation);
   }
   return animation;

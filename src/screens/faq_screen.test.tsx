@@ -1,0 +1,119 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { appTheme } from '../app/theme';
+import { buildSettings } from '../config/build_settings';
+import { argb } from '../constants/colors';
+import { FaqList } from '../models/faq_list';
+import { FaqPage } from './faq_screen';
+
+const questions = new FaqList().faqs.map((faq) => faq.question);
+const collapsedBackground = argb(0xffd84315);
+const expandedBackground = argb(0xff2d2d2d);
+
+function renderPage() {
+  const view = render(
+    <ThemeProvider theme={appTheme}>
+      <FaqPage />
+    </ThemeProvider>,
+  );
+  const panel = (question: string) => screen.getByRole('button', { name: question });
+  return { ...view, panel, user: userEvent.setup() };
+}
+
+function expectCollapsed(summary: HTMLElement) {
+  expect(summary).toHaveAttribute('aria-expanded', 'false');
+  expect(getComputedStyle(summary).backgroundColor).toBe(collapsedBackground);
+  expect(within(summary).getByTestId('AddIcon')).toBeInTheDocument();
+  expect(within(summary).queryByTestId('MinimizeIcon')).toBeNull();
+}
+
+function expectExpanded(summary: HTMLElement) {
+  expect(summary).toHaveAttribute('aria-expanded', 'true');
+  expect(getComputedStyle(summary).backgroundColor).toBe(expandedBackground);
+  expect(within(summary).getByTestId('MinimizeIcon')).toBeInTheDocument();
+  expect(within(summary).queryByTestId('AddIcon')).toBeNull();
+}
+
+describe('FaqPage rows', () => {
+  it('starts empty and holds the four panels plus the contact row however often it is filled', () => {
+    const page = new FaqPage({});
+    expect(page.faqRows).toEqual([]);
+    for (let run = 0; run < 3; run += 1) {
+      page.generateFaqList();
+      expect(page.faqRows).toHaveLength(5);
+    }
+  });
+
+  it('shows the questions in catalogue order, then the contact row, and nothing else', () => {
+    const { rerender } = renderPage();
+    // A second build of the same page must not add rows.
+    rerender(
+      <ThemeProvider theme={appTheme}>
+        <FaqPage />
+      </ThemeProvider>,
+    );
+    const rows = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      ...questions.map((question) => expect.stringContaining(question)),
+      `For any other questions, please email: ${buildSettings.supportEmail}`,
+    ]);
+  });
+});
+
+describe('FAQ panels', () => {
+  it('start collapsed with their answers hidden', () => {
+    const { panel } = renderPage();
+    for (const question of questions) expectCollapsed(panel(question));
+    expect(screen.getByText(/currently available on Android/)).not.toBeVisible();
+  });
+
+  it('switch background and icon on expand and restore both on collapse', async () => {
+    const { panel, user } = renderPage();
+    const first = panel(questions[0]);
+
+    await user.click(first);
+    expectExpanded(first);
+    expect(screen.getByText(/currently available on Android/)).toBeVisible();
+
+    await user.click(first);
+    expectCollapsed(first);
+  });
+
+  it('toggle independently of each other', async () => {
+    const { panel, user } = renderPage();
+    await user.click(panel(questions[1]));
+    await user.click(panel(questions[2]));
+
+    expectCollapsed(panel(questions[0]));
+    expectExpanded(panel(questions[1]));
+    expectExpanded(panel(questions[2]));
+    expectCollapsed(panel(questions[3]));
+  });
+
+  it('show the third answer with its &#39; sequences as they stand and its line break', async () => {
+    const { panel, user } = renderPage();
+    await user.click(panel(questions[2]));
+    const answer = screen.getByText(/That&#39;s why you need a reliable VPN/);
+    expect(answer.textContent).toContain('QUORVEX VPN FREE&#39;s strict no-log policy');
+    expect(answer.textContent).toContain(
+      'fully encrypted.\nQUORVEX VPN FREE will never collect or track your online activities.',
+    );
+    expect(getComputedStyle(answer).whiteSpace).toBe('pre-line');
+  });
+});
+
+describe('FAQ contact row', () => {
+  it('carries the support address and offers nothing to tap', async () => {
+    const { panel, user } = renderPage();
+    const row = screen.getByText(
+      `For any other questions, please email: ${buildSettings.supportEmail}`,
+    );
+    expect(row.closest('button, a, [role="button"], [tabindex]')).toBeNull();
+    expect(within(row.closest('li')!).getByTestId('EmailOutlinedIcon')).toBeInTheDocument();
+
+    await user.click(row);
+    for (const question of questions) expectCollapsed(panel(question));
+  });
+});

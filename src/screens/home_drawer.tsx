@@ -1,0 +1,64 @@
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import HelpIcon from '@mui/icons-material/Help';
+import InfoIcon from '@mui/icons-material/Info';
+import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
+import type { ReactNode } from 'react';
+import { argb } from '../constants/colors';
+import { navigation } from '../state/navigation';
+import { aboutPage, faqPage, InfoPageView, privacyPage, type InfoPage } from './info_pages';
+
+const background = argb(0xff2d2d2d);
+
+const rows: { icon: ReactNode; title: string; page: InfoPage }[] = [
+  { icon: <InfoIcon />, title: 'About', page: aboutPage },
+  { icon: <HelpIcon />, title: 'FAQ', page: faqPage },
+  { icon: <PrivateConnectivityIcon />, title: 'Privacy Policy', page: privacyPage },
+];
+
+/** The side drawer of the main screen: the logo and the way into the information pages. */
+export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean) => void }) {
+  const openPage = (page: InfoPage) => {
+    // The open drawer is the top step of the route stack: back closes it, then the page opens.
+    navigation.back();
+    void navigation.push(page.routeName, () => <InfoPageView page={page} />);
+  };
+  return (
+    <Drawer
+      open={props.open}
+      onClose={() => props.onOpenChange(false)}
+      slotProps={{ paper: { sx: { background, backgroundImage: 'none', width: 304 } } }}
+    >
+      <List disablePadding aria-label="Navigation" sx={{ overflowY: 'auto' }}>
+        <header
+          style={{
+            background,
+            padding: '16px 16px 8px',
+            marginBottom: 8,
+            height: 161,
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+          }}
+        >
+          <img src="assets/icons/applogo.png" alt="QUORVEX VPN FREE logo" />
+        </header>
+        {rows.map((row) => (
+          <ListItemButton
+            key={row.title}
+            onClick={() => openPage(row.page)}
+            sx={{ boxShadow: `inset 0 -1px 0 ${argb(0xff000000)}` }}
+          >
+            <ListItemIcon>{row.icon}</ListItemIcon>
+            <ListItemText primary={row.title} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}

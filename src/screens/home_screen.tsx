@@ -1,0 +1,206 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import AppBar from '@mui/material/AppBar';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import { argb, withOpacity } from '../constants/colors';
+import { kDimmedTextStyle } from '../constants/text_styles';
+import { currentPlatform } from '../platform/platform';
+import { VpnEngine } from '../services/vpn_engine';
+import { navigation } from '../state/navigation';
+import { Obx } from '../state/rebuild_region';
+import { CountDownTimer } from '../widgets/countdown_timer';
+import { HomeDrawer } from './home_drawer';
+import { _HomeScreenState } from './home_screen_state';
+import { RatesRegion } from './home_rates';
+import { ServerTile, tileLook } from './server_tile';
+
+export const homeRouteName = '/HomeScreen';
+
+/** The main screen: rates, connection time, the connect button and the server grid. */
+export function HomeScreen() {
+  const [state] = useState(() => new _HomeScreenState(currentPlatform(), navigation));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const [drawerOpen, setDrawerOpen] = useDrawerState();
+  const covered = useSyncExternalStore(
+    navigation.subscribe,
+    () => navigation.currentRouteName !== homeRouteName,
+  );
+  // Each build asks for a new traffic stream; the rates region moves over to it.
+  const statusStream = VpnEngine.vpnStatusSnapshot();
+  const { BannerView } = currentPlatform().ads;
+
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: argb(0xff2d2d2d),
+      }}
+    >
+      <AppBar>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ mr: 2 }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            QUORVEX VPN FREE
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+          {state.isBannerAdReady && state.bannerAd ? (
+            <div data-testid="banner-slot" style={{ width: 320, height: 50 }}>
+              <BannerView ad={state.bannerAd} covered={covered} />
+            </div>
+          ) : null}
+        </div>
+        <section
+          aria-label="Connection"
+          style={{
+            width: '100%',
+            backgroundImage: 'url(assets/images/bgmap.png)',
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          <div style={{ height: 20, width: '100%' }} />
+          <RatesRegion stream={statusStream} />
+          <ConnectionTime state={state} />
+          <div style={{ height: 20 }} />
+          <ConnectionButton state={state} />
+          <div style={{ height: 10 }} />
+        </section>
+        <div style={{ height: 20, flexShrink: 0 }} />
+        <VpnGrid state={state} />
+      </main>
+      <HomeDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
+    </div>
+  );
+}
+
+/**
+ * Whether the drawer is open. An open drawer is a step that "back" undoes first, so the system
+ * back button and the drawer's own rows close it through the route stack.
+ */
+function useDrawerState(): [boolean, (open: boolean) => void] {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    return navigation.addLocalHistoryEntry(() => setOpen(false));
+  }, [open]);
+  return [open, setOpen];
+}
+
+function ConnectionTime({ state }: { state: _HomeScreenState }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <span style={kDimmedTextStyle}>Connection time</span>
+      <Obx builder={() => <CountDownTimer startTimer={state.controller.startTimer.value} />} />
+    </div>
+  );
+}
+
+function ConnectionButton({ state }: { state: _HomeScreenState }) {
+  const { controller } = state;
+  return (
+    <Obx
+      builder={() => {
+        const color = controller.getButtonColor();
+        return (
+          <ButtonBase
+            data-testid="connect-button"
+            aria-label={controller.getButtonText()}
+            onClick={() => state._connectClick()}
+            sx={{
+              borderRadius: '100px',
+              '& .MuiTouchRipple-root': { borderRadius: '100px', color: argb(0xff931519) },
+            }}
+          >
+            <div
+              data-part="ring"
+              style={{ padding: 10, borderRadius: 25, background: argb(withOpacity(color, 0.4)) }}
+            >
+              <div
+                data-part="core"
+                style={{
+                  padding: 15,
+                  borderRadius: 25,
+                  background: argb(color),
+                  display: 'flex',
+                  flexDirection: 'column',
+                  justifyContent: 'center',
+                  alignItems: 'center',
+                }}
+              >
+                {controller.getButtonIcon()}
+                <div style={{ height: 5 }} />
+              </div>
+            </div>
+          </ButtonBase>
+        );
+      }}
+    />
+  );
+}
+
+function VpnGrid({ state }: { state: _HomeScreenState }) {
+  return (
+    <div style={{ flex: '0 1 auto', minHeight: 0, width: '100%', overflowY: 'auto' }}>
+      <Obx
+        builder={() => (
+          <div
+            role="list"
+            aria-label="Servers"
+            style={{
+              display: 'grid',
+              gridTemplateColumns: '1fr 1fr',
+              columnGap: 10,
+              rowGap: 20,
+              padding: '0 10px',
+            }}
+          >
+            {state.vpnList.map((server, index) => {
+              const selected = server === state.selectedVpn;
+              return (
+                <div role="listitem" key={index} style={{ aspectRatio: '1.8867924528301885' }}>
+                  <ServerTile
+                    server={server}
+                    selected={selected}
+                    look={tileLook(state.controller, selected)}
+                    onTap={(tapped) => state._onServerTap(tapped)}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import type { ReactNode } from 'react';
+import { argb } from '../constants/colors';
+import type { HomeController } from '../controllers/home_controller';
+import type { VpnConfig } from '../models/vpn_config';
+
+export interface TileLook {
+  fill: number;
+  border: number;
+  shadow: number;
+  text: number;
+  icon: ReactNode;
+  status: string;
+}
+
+/**
+ * What a tile shows: the stage's rules when selected, the resting look otherwise. Called while the
+ * grid region builds, so that only a drawn selected tile makes the grid follow the stage.
+ */
+export function tileLook(controller: HomeController, selected: boolean): TileLook {
+  if (!selected) {
+    return {
+      fill: 0xffffffff,
+      border: 0xff81d4fa,
+      shadow: 0x8081d4fa,
+      text: 0xff000000,
+      icon: <PowerSettingsNewIcon sx={{ color: argb(0xff931519) }} />,
+      status: 'Connect VPN',
+    };
+  }
+  return {
+    fill: controller.getContainerBgColor(),
+    border: controller.getContainerBorderColor(),
+    shadow: 0x804caf50,
+    text: controller.getContainerTextColor(),
+    icon: controller.getContainerConnectIcon(),
+    status: controller.getButtonText(),
+  };
+}
+
+/** One server of the grid; the whole cell, margin included, is tappable. */
+export function ServerTile(props: {
+  server: VpnConfig;
+  selected: boolean;
+  look: TileLook;
+  onTap: (server: VpnConfig) => void;
+}) {
+  const { server, selected, look } = props;
+  const textColor = argb(look.text);
+  return (
+    <ButtonBase
+      data-testid="server-tile"
+      aria-pressed={selected}
+      aria-label={`${server.country}, ${look.status}`}
+      onClick={() => props.onTap(server)}
+      sx={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        textAlign: 'left',
+        borderRadius: '10px',
+      }}
+    >
+      <div
+        data-part="tile-box"
+        style={{
+          boxSizing: 'border-box',
+          height: '100%',
+          margin: '0 5px',
+          padding: '7px 10px',
+          border: `3px solid ${argb(look.border)}`,
+          borderRadius: 10,
+          background: argb(look.fill),
+          boxShadow: `0 2px 2px 3px ${argb(look.shadow)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          overflow: 'hidden',
+        }}
+      >
+        <img src={`assets/flags/${server.countryCode}.gif`} width={40} alt="" />
+        <span data-part="country" style={{ fontSize: 16, fontWeight: 700, color: textColor }}>
+          {server.country.toUpperCase()}
+        </span>
+        <span style={{ display: 'flex', alignItems: 'center' }}>
+          {look.icon}
+          <span data-part="status" style={{ color: textColor, fontSize: 14 }}>
+            {look.status}
+          </span>
+        </span>
+      </div>
+    </ButtonBase>
+  );
+}
