@@ -19,7 +19,12 @@ export default tseslint.config(
   {
     // UI code reaches outside services only through the platform interfaces.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/platform/native/**', 'src/host_sim/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: [
+      'src/main.tsx',
+      'src/platform/native/**',
+      'src/host_sim/**',
+      'src/**/*.test.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -37,7 +42,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
+    files: [
+      'scripts/**/*.{js,mjs,ts}',
+      'bench/**/*.{js,mjs,ts}',
+      'e2e/**/*.ts',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -22,13 +22,22 @@ const loadDelayMs = 400;
 
 function noFill(): AdError {
   const message = 'No fill.';
-  return { code: 3, domain: 'com.google.android.gms.ads', message, toString: () => describeAdError(3, 'com.google.android.gms.ads', message) };
+  return {
+    code: 3,
+    domain: 'com.google.android.gms.ads',
+    message,
+    toString: () => describeAdError(3, 'com.google.android.gms.ads', message),
+  };
 }
 
 /** Google AdMob with test ads: loads answer after a short delay, as each kind's plan says. */
 export class AdsHost {
   private readonly loadCounts: Record<AdKind, number> = { banner: 0, interstitial: 0, rewarded: 0 };
-  private readonly heldLoads: Record<AdKind, HeldLoad[]> = { banner: [], interstitial: [], rewarded: [] };
+  private readonly heldLoads: Record<AdKind, HeldLoad[]> = {
+    banner: [],
+    interstitial: [],
+    rewarded: [],
+  };
   private readonly releasedKinds: AdKind[] = [];
   private readonly showFailures = new Set<FullScreenKind>();
   private current: { kind: FullScreenKind; overlay: Overlay } | null = null;
@@ -42,7 +51,11 @@ export class AdsHost {
         : simDelay(this.config, 150),
     createBanner: ({ listener }) => this.createBanner(listener),
     loadInterstitial: (_unit, _request, handlers) =>
-      this.load('interstitial', handlers, () => this.fullScreenAd('interstitial') as InterstitialAd),
+      this.load(
+        'interstitial',
+        handlers,
+        () => this.fullScreenAd('interstitial') as InterstitialAd,
+      ),
     loadRewarded: (_unit, _request, handlers) =>
       this.load('rewarded', handlers, () => this.fullScreenAd('rewarded') as RewardedAd),
     BannerView: () => (
@@ -62,7 +75,15 @@ export class AdsHost {
           font: '13px Roboto, Arial, sans-serif',
         }}
       >
-        <span style={{ background: '#fbbc04', color: '#000', padding: '1px 4px', fontSize: 11, fontWeight: 700 }}>
+        <span
+          style={{
+            background: '#fbbc04',
+            color: '#000',
+            padding: '1px 4px',
+            fontSize: 11,
+            fontWeight: 700,
+          }}
+        >
           Test Ad
         </span>
         This is a 320 x 50 test banner.

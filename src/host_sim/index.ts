@@ -23,7 +23,10 @@ export interface HostSim {
     | 'failNext'
     | 'holdNext'
   >;
-  ads: Pick<AdsHost, 'showing' | 'dismiss' | 'earnReward' | 'answer' | 'loads' | 'released' | 'failNextShow'>;
+  ads: Pick<
+    AdsHost,
+    'showing' | 'dismiss' | 'earnReward' | 'answer' | 'loads' | 'released' | 'failNextShow'
+  >;
   update: Pick<UpdateHost, 'answer' | 'immediateFlows'>;
   back(): void;
   leaveRequests(): number;
@@ -76,7 +79,15 @@ export function createPlatform(): Platform {
         'holdNext',
       ]),
     },
-    ads: bindMethods(ads, ['showing', 'dismiss', 'earnReward', 'answer', 'loads', 'released', 'failNextShow']),
+    ads: bindMethods(ads, [
+      'showing',
+      'dismiss',
+      'earnReward',
+      'answer',
+      'loads',
+      'released',
+      'failNextShow',
+    ]),
     update: bindMethods(update, ['answer', 'immediateFlows']),
     back: () => system.back(),
     leaveRequests: () => system.leaveRequests(),

@@ -1,4 +1,8 @@
-import type { AppUpdateInfo, AppUpdateService, ImmediateUpdateOutcome } from '../platform/app_update';
+import type {
+  AppUpdateInfo,
+  AppUpdateService,
+  ImmediateUpdateOutcome,
+} from '../platform/app_update';
 import { PlatformException } from '../platform/channel_transport';
 import { simDelay, type HostSimConfig } from './config';
 
@@ -21,7 +25,8 @@ export class UpdateHost {
       this.flows += 1;
       await simDelay(this.config, 300);
       const plan = this.config.update?.immediate ?? 'success';
-      if (plan === 'error') throw new PlatformException('ERROR_UPDATE_FAILED', 'The update flow could not start.');
+      if (plan === 'error')
+        throw new PlatformException('ERROR_UPDATE_FAILED', 'The update flow could not start.');
       return outcomes[plan];
     },
   };
@@ -44,7 +49,10 @@ export class UpdateHost {
       else void simDelay(this.config, 200).then(resolve);
     }).then(() => {
       if (plan.check === 'fail') {
-        throw new PlatformException('ERROR_API_NOT_AVAILABLE', 'The update service is not available.');
+        throw new PlatformException(
+          'ERROR_API_NOT_AVAILABLE',
+          'The update service is not available.',
+        );
       }
       return this.info();
     });

@@ -29,7 +29,9 @@ export class VpnHost implements ChannelTransport {
 
   invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
     if (channel !== 'vpnControl') {
-      return Promise.reject(new PlatformException('notImplemented', `No channel named ${channel}.`));
+      return Promise.reject(
+        new PlatformException('notImplemented', `No channel named ${channel}.`),
+      );
     }
     this.requests.push({ method, args: args === undefined ? undefined : structuredClone(args) });
     if (this.held.delete(method)) return new Promise(() => undefined);
@@ -96,7 +98,10 @@ export class VpnHost implements ChannelTransport {
 
   private async start(args: unknown): Promise<null> {
     if (!isStartArgs(args)) {
-      throw new PlatformException('invalidArguments', 'start needs config, country, username and password.');
+      throw new PlatformException(
+        'invalidArguments',
+        'start needs config, country, username and password.',
+      );
     }
     if (!this.auto) return null;
     const run = ++this.run;
@@ -175,5 +180,7 @@ export class VpnHost implements ChannelTransport {
 function isStartArgs(args: unknown): boolean {
   if (typeof args !== 'object' || args === null) return false;
   const record = args as Record<string, unknown>;
-  return ['config', 'country', 'username', 'password'].every((key) => typeof record[key] === 'string');
+  return ['config', 'country', 'username', 'password'].every(
+    (key) => typeof record[key] === 'string',
+  );
 }

@@ -64,7 +64,11 @@ export interface AdsSdk {
     request: AdRequest;
     listener: BannerListener;
   }): BannerAd;
-  loadInterstitial(adUnitId: string, request: AdRequest, handlers: LoadHandlers<InterstitialAd>): void;
+  loadInterstitial(
+    adUnitId: string,
+    request: AdRequest,
+    handlers: LoadHandlers<InterstitialAd>,
+  ): void;
   loadRewarded(adUnitId: string, request: AdRequest, handlers: LoadHandlers<RewardedAd>): void;
   /**
    * Shows a loaded banner inside the 320 x 50 box it is placed in. `covered` is true while a

@@ -20,9 +20,7 @@ export function RouteStack(): ReactNode {
 // A page is hidden once a page above it has fully entered: a zoom page is opaque, and a
 // replacing page is opaque once its entrance is over.
 function isCovered(routes: readonly RouteEntry[], index: number): boolean {
-  return routes
-    .slice(index + 1)
-    .some((above) => above.kind === 'page' && above.phase === 'shown');
+  return routes.slice(index + 1).some((above) => above.kind === 'page' && above.phase === 'shown');
 }
 
 function RouteView(props: { route: RouteEntry; interactive: boolean; offstage: boolean }) {

@@ -18,15 +18,23 @@ function toAdError(error: unknown): AdError {
   const numeric = Number(code ?? -1);
   const text = String(message ?? 'Ad failed to load.');
   const domain = 'com.google.android.gms.ads';
-  return { code: numeric, domain, message: text, toString: () => describeAdError(numeric, domain, text) };
+  return {
+    code: numeric,
+    domain,
+    message: text,
+    toString: () => describeAdError(numeric, domain, text),
+  };
 }
 
 /** Runs `listener` on the next `event` of the plugin only. */
 function once(event: string, listener: (payload: unknown) => void): () => void {
-  const handle = AdMob.addListener(event as never, ((payload: unknown) => {
-    void handle.then((registered) => registered.remove());
-    listener(payload);
-  }) as never);
+  const handle = AdMob.addListener(
+    event as never,
+    ((payload: unknown) => {
+      void handle.then((registered) => registered.remove());
+      listener(payload);
+    }) as never,
+  );
   return () => void handle.then((registered) => registered.remove());
 }
 

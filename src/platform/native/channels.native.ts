@@ -15,10 +15,17 @@ interface ChannelEvent {
 }
 
 interface NativeChannelsPlugin {
-  invoke(options: { channel: string; method: string; arguments?: unknown }): Promise<{ result?: unknown }>;
+  invoke(options: {
+    channel: string;
+    method: string;
+    arguments?: unknown;
+  }): Promise<{ result?: unknown }>;
   listen(options: { channel: string }): Promise<{ subscription: string }>;
   cancel(options: { subscription: string }): Promise<void>;
-  addListener(event: 'channelEvent', listener: (event: ChannelEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'channelEvent',
+    listener: (event: ChannelEvent) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const NativeChannels = registerPlugin<NativeChannelsPlugin>('NativeChannels');
