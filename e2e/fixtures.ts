@@ -1,0 +1,73 @@
+import { test as base, expect } from '@playwright/test';
+import type { HostSimConfig } from '../src/host_sim/config';
+
+export { expect };
+
+/**
+ * The browser build's demo password and user-name prefix, and lines only a profile text holds:
+ * no console line may ever contain one of them.
+ */
+export const consoleSecrets = [
+  'Demo123',
+  'qvdem',
+  'BEGIN CERTIFICATE',
+  'auth-user-pass',
+  'remote-cert-tls',
+];
+
+export interface AppFixture {
+  /** Opens the app with the simulated host configured as given. */
+  open(config?: HostSimConfig): Promise<void>;
+  /** Opens the app and waits for the main screen with its catalogue loaded. */
+  openHome(config?: HostSimConfig): Promise<void>;
+  /** Every console line the app wrote so far. */
+  consoleLines: string[];
+  /** Uncaught errors and unhandled rejections, as their messages. */
+  pageErrors: string[];
+}
+
+// No CSS animation runs in tests; the route stack times its transitions itself.
+const noAnimations = `*, *::before, *::after {
+  animation-duration: 0s !important; animation-delay: 0s !important;
+  transition-duration: 0s !important; transition-delay: 0s !important; }`;
+
+export const test = base.extend<{ app: AppFixture }>({
+  app: async ({ page }, use) => {
+    const consoleLines: string[] = [];
+    const pageErrors: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const open = async (config: HostSimConfig = {}) => {
+      await page.addInitScript(
+        ({ config, css }) => {
+          window.hostSimConfig = config;
+          document.addEventListener('DOMContentLoaded', () => {
+            const style = document.createElement('style');
+            style.textContent = css;
+            document.head.append(style);
+          });
+        },
+        { config, css: noAnimations },
+      );
+      await page.goto('./');
+    };
+    const fixture: AppFixture = {
+      consoleLines,
+      pageErrors,
+      open,
+      openHome: async (config = {}) => {
+        await open(config);
+        await expect(page.getByTestId('server-tile')).toHaveCount(10, { timeout: 10_000 });
+        await expect(page.getByTestId('server-tile').first()).toHaveAttribute(
+          'aria-pressed',
+          'true',
+        );
+      },
+    };
+    await use(fixture);
+    // Whatever a test did, no secret may have reached the console.
+    for (const line of consoleLines) {
+      for (const secret of consoleSecrets) expect(line).not.toContain(secret);
+    }
+  },
+});
