@@ -1,8 +1,35 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolveBuildSettings } from './scripts/build_settings';
 import packageJson from './package.json' with { type: 'json' };
+
+// Only the app's own scripts may run, and the page talks to nothing but its own origin.
+// Styles stay inline-capable because the UI toolkit injects its styles at run time.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+/** Adds the policy to the built page; the dev server needs inline scripts for hot reload. */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
 
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -13,7 +40,7 @@ export default defineConfig(({ mode }) => {
   const settings = resolveBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'), native);
   return {
     base: './',
-    plugins: [react()],
+    plugins: [react(), contentSecurityPolicyMeta()],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
       ...Object.fromEntries(
