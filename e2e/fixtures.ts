@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import type { HostSimConfig } from '../src/host_sim/config';
+import type { HostSimConfig } from '../src/host_sim';
 
 export { expect };
 
