@@ -7,7 +7,15 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from '@capacitor-community/admob';
-import { describeAdError, type AdError, type AdsSdk, type BannerAd } from '../ads_sdk';
+import {
+  describeAdError,
+  type AdError,
+  type AdsSdk,
+  type BannerAd,
+  type InterstitialAd,
+  type RewardedAd,
+  type RewardItem,
+} from '../ads_sdk';
 
 // The app bar's height: the banner slot sits right below it, and the plugin draws the banner
 // natively at that offset above the web view.
@@ -38,6 +46,59 @@ function once(event: string, listener: (payload: unknown) => void): () => void {
   return () => void handle.then((registered) => registered.remove());
 }
 
+/** A loaded full-screen ad. The plugin holds one of each kind and frees it once it is shown. */
+abstract class NativeFullScreenAd<Self> {
+  private onDismissed: ((ad: Self) => void) | undefined;
+
+  constructor(private readonly dismissedEvent: string) {}
+
+  setDismissedHandler(handler: (ad: Self) => void): void {
+    this.onDismissed = handler;
+  }
+
+  release(): void {}
+
+  /** Shows the ad; `stopExtra` removes the listeners that belong to this showing only. */
+  protected present(show: () => Promise<unknown>, stopExtra: () => void = () => undefined) {
+    const stopDismissed = once(this.dismissedEvent, () => {
+      stopExtra();
+      this.onDismissed?.(this as unknown as Self);
+    });
+    return show().then(
+      () => undefined,
+      (error: unknown) => {
+        stopDismissed();
+        stopExtra();
+        throw error;
+      },
+    );
+  }
+}
+
+class NativeInterstitial extends NativeFullScreenAd<InterstitialAd> implements InterstitialAd {
+  constructor() {
+    super(InterstitialAdPluginEvents.Dismissed);
+  }
+
+  show(): Promise<void> {
+    return this.present(() => AdMob.showInterstitial());
+  }
+}
+
+class NativeRewarded extends NativeFullScreenAd<RewardedAd> implements RewardedAd {
+  constructor() {
+    super(RewardAdPluginEvents.Dismissed);
+  }
+
+  show(onReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void> {
+    const stopReward = once(RewardAdPluginEvents.Rewarded, (item) => {
+      const { type, amount } = (item ?? {}) as { type?: string; amount?: number };
+      onReward(this, { type: type ?? '', amount: amount ?? 0 });
+    });
+    return this.present(() => AdMob.showRewardVideoAd(), stopReward);
+  }
+}
+
 export const nativeAds: AdsSdk = {
   initialize: () => AdMob.initialize(),
 
@@ -66,43 +127,14 @@ export const nativeAds: AdsSdk = {
 
   loadInterstitial(adUnitId, _request, handlers) {
     AdMob.prepareInterstitial({ adId: adUnitId }).then(
-      () => {
-        let onDismissed: ((ad: never) => void) | undefined;
-        const ad = {
-          setDismissedHandler: (handler: (ad: never) => void) => (onDismissed = handler),
-          release: () => undefined,
-          show: () => {
-            once(InterstitialAdPluginEvents.Dismissed, () => onDismissed?.(ad as never));
-            return AdMob.showInterstitial();
-          },
-        };
-        handlers.onLoaded(ad);
-      },
+      () => handlers.onLoaded(new NativeInterstitial()),
       (error) => handlers.onFailed(toAdError(error)),
     );
   },
 
   loadRewarded(adUnitId, _request, handlers) {
     AdMob.prepareRewardVideoAd({ adId: adUnitId }).then(
-      () => {
-        let onDismissed: ((ad: never) => void) | undefined;
-        const ad = {
-          setDismissedHandler: (handler: (ad: never) => void) => (onDismissed = handler),
-          release: () => undefined,
-          show: async (onReward: Parameters<import('../ads_sdk').RewardedAd['show']>[0]) => {
-            const stopReward = once(RewardAdPluginEvents.Rewarded, (item) => {
-              const { type, amount } = (item ?? {}) as { type?: string; amount?: number };
-              onReward(ad as never, { type: type ?? '', amount: amount ?? 0 });
-            });
-            once(RewardAdPluginEvents.Dismissed, () => {
-              stopReward();
-              onDismissed?.(ad as never);
-            });
-            await AdMob.showRewardVideoAd();
-          },
-        };
-        handlers.onLoaded(ad);
-      },
+      () => handlers.onLoaded(new NativeRewarded()),
       (error) => handlers.onFailed(toAdError(error)),
     );
   },
