@@ -32,7 +32,7 @@ export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean)
       onClose={() => props.onOpenChange(false)}
       slotProps={{ paper: { sx: { background, backgroundImage: 'none', width: 304 } } }}
     >
-      <List disablePadding aria-label="Navigation" sx={{ overflowY: 'auto' }}>
+      <nav aria-label="Navigation" style={{ overflowY: 'auto' }}>
         <header
           style={{
             background,
@@ -48,17 +48,19 @@ export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean)
         >
           <img src="assets/icons/applogo.png" alt="QUORVEX VPN FREE logo" />
         </header>
-        {rows.map((row) => (
-          <ListItemButton
-            key={row.title}
-            onClick={() => openPage(row.page)}
-            sx={{ boxShadow: `inset 0 -1px 0 ${argb(0xff000000)}` }}
-          >
-            <ListItemIcon>{row.icon}</ListItemIcon>
-            <ListItemText primary={row.title} />
-          </ListItemButton>
-        ))}
-      </List>
+        <List component="div" disablePadding>
+          {rows.map((row) => (
+            <ListItemButton
+              key={row.title}
+              onClick={() => openPage(row.page)}
+              sx={{ boxShadow: `inset 0 -1px 0 ${argb(0xff000000)}` }}
+            >
+              <ListItemIcon>{row.icon}</ListItemIcon>
+              <ListItemText primary={row.title} />
+            </ListItemButton>
+          ))}
+        </List>
+      </nav>
     </Drawer>
   );
 }
