@@ -1,0 +1,636 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { buildSettings } from '../config/build_settings';
+import { HomeController } from '../controllers/home_controller';
+import { AdsHost } from '../host_sim/ads_host';
+import type { AdKind, HostSimConfig } from '../host_sim/config';
+import { createUnityHost } from '../host_sim/unity_host';
+import { UpdateHost } from '../host_sim/update_host';
+import { VpnHost } from '../host_sim/vpn_host';
+import { VpnConfig } from '../models/vpn_config';
+import { installPlatform, type Platform } from '../platform/platform';
+import { find, put, remove } from '../state/instance_registry';
+import { navigation, type RouteEntry } from '../state/navigation';
+import { DisconnectDialog } from '../widgets/disconnect_dialog';
+import { ProgressDialog } from '../widgets/progress_dialog';
+import { _HomeScreenState } from './home_screen_state';
+
+type FullScreenKind = Exclude<AdKind, 'banner'>;
+type DialogKind = 'progress' | 'confirmation' | 'other';
+
+/** A tunnel request as the host received it, with what the user saw at that moment. */
+interface TunnelCall {
+  method: string;
+  args: unknown;
+  startTimer: boolean;
+  adShowing: FullScreenKind | null;
+  dialogs: DialogKind[];
+}
+
+const italy = 2;
+const profileOf = (path: string) => `client\nremote ${path} 1194\n`;
+
+/** The simulated host; every ad load waits for the test to answer it. */
+function makeHost() {
+  const config: HostSimConfig = {
+    timeScale: 0,
+    vpn: { auto: false },
+    admob: { banner: 'hold', interstitial: 'hold', rewarded: 'hold' },
+  };
+  const vpn = new VpnHost(config);
+  const ads = new AdsHost(config);
+  const platform: Platform = {
+    channels: vpn,
+    ads: ads.sdk,
+    unityAds: createUnityHost(config),
+    appUpdate: new UpdateHost(config).service,
+    assets: { loadString: (path) => Promise.resolve(profileOf(path)) },
+    system: { onBackButton: () => () => undefined, leaveApp: () => undefined },
+  };
+  return { vpn, ads, platform };
+}
+
+type Host = ReturnType<typeof makeHost>;
+
+function createHome(host: Host = makeHost()) {
+  installPlatform(host.platform);
+  const state = new _HomeScreenState(host.platform, navigation);
+  const calls: TunnelCall[] = [];
+  const invoke = host.vpn.invoke.bind(host.vpn);
+  vi.spyOn(host.vpn, 'invoke').mockImplementation((channel, method, args) => {
+    calls.push({
+      method,
+      args,
+      startTimer: state.controller.startTimer.peek(),
+      adShowing: host.ads.showing(),
+      dialogs: openDialogs(),
+    });
+    return invoke(channel, method, args);
+  });
+  const rebuild = vi.fn();
+  state.subscribe(rebuild);
+  return { ...host, state, controller: state.controller, calls, rebuild };
+}
+
+type Home = ReturnType<typeof createHome>;
+
+/** A started screen whose catalogue has loaded, with `loaded` answered as loaded. */
+async function startHome(loaded: FullScreenKind[] = []): Promise<Home> {
+  const home = createHome();
+  home.state.initState();
+  await vi.runAllTimersAsync();
+  loaded.forEach((kind) => home.ads.answer(kind, 'load'));
+  return home;
+}
+
+function dialogKind(route: RouteEntry): DialogKind {
+  const type = (route.build() as ReactElement).type;
+  if (type === ProgressDialog) return 'progress';
+  return type === DisconnectDialog ? 'confirmation' : 'other';
+}
+
+function openDialogRoutes(): RouteEntry[] {
+  return navigation
+    .getRoutes()
+    .filter((route) => route.kind === 'dialog' && route.phase !== 'exiting');
+}
+
+function openDialogs(): DialogKind[] {
+  return openDialogRoutes().map(dialogKind);
+}
+
+// Ripples run on the fake timers outside React's act, and nothing here looks at them.
+const noRipples = createTheme({
+  components: { MuiButtonBase: { defaultProps: { disableRipple: true } } },
+});
+
+/** Draws the confirmation dialog on top and returns its route. */
+function renderConfirmation(): RouteEntry {
+  const route = openDialogRoutes().at(-1);
+  if (!route || dialogKind(route) !== 'confirmation') {
+    throw new Error('No confirmation dialog is open.');
+  }
+  render(<ThemeProvider theme={noRipples}>{route.build()}</ThemeProvider>);
+  return route;
+}
+
+function answerConfirmation(answer: 'Yes' | 'No'): void {
+  fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: answer }));
+}
+
+/** Taps the tile of server `index` while connected and answers "Yes". */
+function switchTo(home: Home, index: number): void {
+  home.vpn.sendStage('connected');
+  home.state._onServerTap(home.state.vpnList[index]);
+  renderConfirmation();
+  answerConfirmation('Yes');
+}
+
+function startOf(server: VpnConfig | undefined, seen: Partial<TunnelCall> = {}): TunnelCall {
+  if (!server) throw new Error('No server to start.');
+  const { config, country, username, password } = server;
+  return {
+    method: 'start',
+    args: { config, country, username, password },
+    startTimer: true,
+    adShowing: null,
+    dialogs: [],
+    ...seen,
+  };
+}
+
+function stopOf(seen: Partial<TunnelCall> = {}): TunnelCall {
+  return {
+    method: 'stop',
+    args: undefined,
+    startTimer: false,
+    adShowing: null,
+    dialogs: [],
+    ...seen,
+  };
+}
+
+let consoleLog: MockInstance<typeof console.log>;
+const consoleLines = (prefix: string) =>
+  consoleLog.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith(prefix));
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+  navigation.setInitial(() => null);
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  remove(HomeController);
+  document.querySelectorAll('[data-test-ad]').forEach((overlay) => overlay.remove());
+});
+
+describe('creation', () => {
+  it('registers a new controller in its initial state when none is registered', () => {
+    const { state, controller } = createHome();
+    expect(find(HomeController)).toBe(controller);
+    expect(controller.vpnState.value).toBe('disconnected');
+    expect(controller.startTimer.value).toBe(false);
+    expect(controller.vpnConfig.value).toEqual(VpnConfig.empty());
+    expect(state.vpnList).toEqual([]);
+    expect(state.selectedVpn).toBeUndefined();
+  });
+
+  it('uses the controller that is already registered', () => {
+    const registered = put(HomeController, new HomeController());
+    const home = createHome();
+    expect(home.controller).toBe(registered);
+    home.state.initState();
+    home.vpn.sendStage('wait');
+    expect(registered.vpnState.value).toBe('wait');
+  });
+});
+
+describe('start sequence', () => {
+  it('subscribes to stages, asks for banner, interstitial and rewarded ads, then loads servers', () => {
+    const host = makeHost();
+    const { ads, assets } = host.platform;
+    const steps = [
+      vi.spyOn(host.vpn, 'listen'),
+      vi.spyOn(ads, 'createBanner'),
+      vi.spyOn(ads, 'loadInterstitial'),
+      vi.spyOn(ads, 'loadRewarded'),
+      vi.spyOn(assets, 'loadString'),
+    ];
+    createHome(host).state.initState();
+
+    const firstCalls = steps.map((step) => step.mock.invocationCallOrder[0]);
+    expect(firstCalls.every((order) => order !== undefined)).toBe(true);
+    expect(firstCalls).toEqual([...firstCalls].sort((a, b) => a - b));
+    expect(host.vpn.stageSubscribers()).toBe(1);
+    expect(host.ads.loads()).toEqual({ banner: 1, interstitial: 1, rewarded: 1 });
+    expect(ads.createBanner).toHaveBeenCalledWith(
+      expect.objectContaining({
+        adUnitId: buildSettings.admobBannerId,
+        size: { width: 320, height: 50 },
+        request: {},
+      }),
+    );
+    expect(ads.loadInterstitial).toHaveBeenCalledWith(
+      buildSettings.admobInterstitialId,
+      {},
+      expect.anything(),
+    );
+    expect(ads.loadRewarded).toHaveBeenCalledWith(
+      buildSettings.admobRewardedId,
+      {},
+      expect.anything(),
+    );
+  });
+
+  it('stores every stage text as it arrives', () => {
+    const home = createHome();
+    home.state.initState();
+    const seen: string[] = [];
+    home.controller.vpnState.subscribe(() => seen.push(home.controller.vpnState.peek()));
+    const stages = [
+      'connecting',
+      'wait',
+      'Connected',
+      '',
+      ' connected',
+      'connected',
+      'disconnected',
+    ];
+    stages.forEach((stage) => home.vpn.sendStage(stage));
+    expect(seen).toEqual(stages);
+  });
+
+  it('selects the first server a frame after the catalogue has loaded, logging no field', async () => {
+    const home = createHome();
+    const initVpn = vi.spyOn(home.state, 'initVpn');
+    home.state.initState();
+    await initVpn.mock.results[0]?.value;
+    expect(home.state.vpnList).toHaveLength(10);
+    expect(home.state.selectedVpn).toBeUndefined();
+
+    await vi.runAllTimersAsync();
+    const first = home.state.vpnList[0];
+    expect(home.state.selectedVpn).toBe(first);
+    expect(home.controller.vpnConfig.value).toBe(first);
+    expect(first).toMatchObject({
+      country: 'United States',
+      config: profileOf('assets/vpn/ostreldallas.ovpn'),
+    });
+    expect(home.rebuild).toHaveBeenCalled();
+    expect(home.calls).toEqual([]);
+    const lines = consoleLines('vpnPremium: ');
+    expect(lines).toHaveLength(1);
+    for (const value of [first.password, first.username, first.config, first.country]) {
+      expect(lines[0]).not.toContain(value);
+    }
+  });
+});
+
+describe('taps by stage', () => {
+  it.each([
+    { stage: 'disconnected', tap: 'button', request: 'start', selected: 0 },
+    { stage: 'disconnected', tap: 'tile', request: 'start', selected: italy },
+    { stage: 'connected', tap: 'button', request: 'stop', selected: 0 },
+    { stage: 'connected', tap: 'tile', request: null, selected: 0 },
+    { stage: 'Connected', tap: 'button', request: 'stop', selected: 0 },
+    { stage: 'Connected', tap: 'tile', request: 'stop', selected: italy },
+    { stage: 'DISCONNECTED', tap: 'button', request: 'stop', selected: 0 },
+    { stage: 'wait', tap: 'tile', request: 'stop', selected: italy },
+    { stage: '', tap: 'button', request: 'stop', selected: 0 },
+  ] as const)('$stage: $tap sends $request', async ({ stage, tap, request, selected }) => {
+    const home = await startHome();
+    home.vpn.sendStage(stage);
+    // Start from the opposite of what the tap should leave, so a missing write shows.
+    home.controller.startTimer.value = request !== 'start';
+    const server = home.state.vpnList[selected];
+
+    if (tap === 'button') home.state._connectClick();
+    else home.state._onServerTap(home.state.vpnList[italy]);
+
+    const sent = { start: [startOf(server)], stop: [stopOf()], null: [] }[request ?? 'null'];
+    expect(home.calls).toEqual(sent);
+    expect(home.controller.startTimer.value).toBe(request !== 'stop');
+    expect(home.state.selectedVpn).toBe(server);
+    expect(home.controller.vpnConfig.value).toBe(server);
+    expect(openDialogs()).toEqual(request === null ? ['confirmation'] : []);
+  });
+
+  it.each([
+    { loaded: ['rewarded', 'interstitial'] },
+    { loaded: ['interstitial'] },
+    { loaded: [] },
+  ] as const)(
+    'before the catalogue has loaded a tap does nothing (ads: $loaded)',
+    async ({ loaded }) => {
+      const home = createHome();
+      home.state.initState();
+      loaded.forEach((kind) => home.ads.answer(kind, 'load'));
+      home.state._connectClick();
+      home.vpn.sendStage('connected');
+      home.controller.startTimer.value = true;
+      home.state._connectClick();
+
+      await vi.runAllTimersAsync();
+      expect(home.calls).toEqual([]);
+      expect(openDialogs()).toEqual([]);
+      expect(home.ads.showing()).toBeNull();
+      expect(home.controller.startTimer.value).toBe(true);
+    },
+  );
+});
+
+describe('ad gate', () => {
+  it.each([
+    { loaded: ['rewarded', 'interstitial'], shown: 'rewarded', dialogs: [], startsAtOnce: false },
+    { loaded: ['rewarded'], shown: 'rewarded', dialogs: [], startsAtOnce: false },
+    { loaded: ['interstitial'], shown: 'interstitial', dialogs: ['progress'], startsAtOnce: false },
+    { loaded: [], shown: null, dialogs: [], startsAtOnce: true },
+  ] as const)('with $loaded loaded a tap shows $shown', async (row) => {
+    const home = await startHome([...row.loaded]);
+    home.state._connectClick();
+    expect(home.ads.showing()).toBe(row.shown);
+    expect(openDialogs()).toEqual(row.dialogs);
+    expect(home.calls).toEqual(row.startsAtOnce ? [startOf(home.state.selectedVpn)] : []);
+  });
+
+  it.each([
+    { outcome: 'earned, then closed', earn: true },
+    { outcome: 'closed early', earn: false },
+  ])('a rewarded ad $outcome starts only on the reward and is replaced', async ({ earn }) => {
+    const home = await startHome(['rewarded']);
+    const shown = home.state.rewardedAd;
+    home.state._connectClick();
+    expect(home.calls).toEqual([]);
+
+    if (earn) home.ads.earnReward();
+    home.ads.dismiss();
+
+    const reward = startOf(home.state.selectedVpn, { adShowing: 'rewarded' });
+    expect(home.calls).toEqual(earn ? [reward] : []);
+    expect(home.controller.startTimer.value).toBe(earn);
+    expect(home.ads.released()).toEqual(['rewarded']);
+    expect(home.state.rewardedAd).toBeUndefined();
+    expect(home.ads.loads().rewarded).toBe(2);
+    home.ads.answer('rewarded', 'load');
+    expect(home.state.rewardedAd).toBeDefined();
+    expect(home.state.rewardedAd).not.toBe(shown);
+  });
+
+  it('keeps the progress indicator up until the interstitial closes, then starts', async () => {
+    const home = await startHome(['interstitial']);
+    home.state._connectClick();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(openDialogs()).toEqual(['progress']);
+    expect(home.calls).toEqual([]);
+
+    home.ads.dismiss();
+    const first = startOf(home.state.selectedVpn);
+    expect(home.calls).toEqual([first]);
+    expect(openDialogs()).toEqual([]);
+    expect(home.controller.startTimer.value).toBe(true);
+    expect(home.ads.released()).toEqual(['interstitial']);
+    expect(home.ads.loads().interstitial).toBe(2);
+    expect(home.state.isInterstitialAdReady).toBe(false);
+
+    // The next interstitial has not loaded yet: the next connection starts at once.
+    home.state._connectClick();
+    expect(home.calls).toEqual([first, first]);
+    expect(home.ads.showing()).toBeNull();
+    expect(openDialogs()).toEqual([]);
+  });
+});
+
+describe('switching servers while connected', () => {
+  it('asks first, with "Yes" before "No"', async () => {
+    const home = await startHome();
+    home.vpn.sendStage('connected');
+    home.state._onServerTap(home.state.vpnList[italy]);
+    renderConfirmation();
+    const dialog = screen.getByRole('alertdialog', { name: 'Disconnect previous connection?' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Yes', 'No']);
+    expect(home.calls).toEqual([]);
+  });
+
+  it.each([
+    { target: 'another server', index: italy },
+    { target: 'the server in use', index: 0 },
+  ])('"Yes" with no interstitial stops and starts $target at once', async ({ index }) => {
+    // A rewarded ad never gates a switch.
+    const home = await startHome(['rewarded']);
+    home.controller.startTimer.value = true;
+    const writes: boolean[] = [];
+    home.controller.startTimer.subscribe(() => writes.push(home.controller.startTimer.peek()));
+    const server = home.state.vpnList[index];
+
+    switchTo(home, index);
+
+    const seen: Partial<TunnelCall> = { dialogs: ['confirmation'] };
+    expect(home.calls).toEqual([stopOf(seen), startOf(server, seen)]);
+    expect(writes).toEqual([false, true]);
+    expect(home.state.selectedVpn).toBe(server);
+    expect(home.controller.vpnConfig.value).toBe(server);
+    expect(home.ads.showing()).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(navigation.getRoutes()).toHaveLength(1);
+  });
+
+  it('"Yes" with an interstitial stops behind the ad and starts once it closes', async () => {
+    const home = await startHome(['interstitial', 'rewarded']);
+    home.controller.startTimer.value = true;
+    const server = home.state.vpnList[italy];
+
+    switchTo(home, italy);
+    const stop = stopOf({ adShowing: 'interstitial', dialogs: ['confirmation', 'progress'] });
+    expect(home.calls).toEqual([stop]);
+    // "Yes" closed the indicator; the confirmation stays behind the ad until it closes.
+    expect(openDialogs()).toEqual(['confirmation']);
+
+    home.ads.dismiss();
+    expect(home.calls).toEqual([stop, startOf(server)]);
+    expect(home.state.selectedVpn).toBe(server);
+    await vi.runAllTimersAsync();
+    expect(navigation.getRoutes()).toHaveLength(1);
+  });
+
+  it.each([
+    { way: '"No"', close: () => answerConfirmation('No') },
+    { way: 'a tap outside', close: (route: RouteEntry) => navigation.remove(route.id) },
+    { way: 'back', close: () => navigation.back() },
+  ])('closing the dialog with $way changes nothing', async ({ close }) => {
+    const home = await startHome(['interstitial']);
+    home.vpn.sendStage('connected');
+    home.controller.startTimer.value = true;
+    const first = home.state.selectedVpn;
+    home.state._onServerTap(home.state.vpnList[italy]);
+
+    close(renderConfirmation());
+
+    await vi.runAllTimersAsync();
+    expect(openDialogs()).toEqual([]);
+    expect(home.calls).toEqual([]);
+    expect(home.state.selectedVpn).toBe(first);
+    expect(home.controller.vpnConfig.value).toBe(first);
+    expect(home.controller.startTimer.value).toBe(true);
+    expect(home.ads.showing()).toBeNull();
+  });
+});
+
+describe('banner', () => {
+  it('is marked ready and the page rebuilt once it loads', async () => {
+    const home = await startHome();
+    home.rebuild.mockClear();
+    home.ads.answer('banner', 'load');
+    expect(home.state.isBannerAdReady).toBe(true);
+    expect(home.rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it('is released after a failed load, logged once and never asked for again', async () => {
+    const home = await startHome(['interstitial']);
+    home.ads.answer('banner', 'fail');
+    expect(home.ads.released()).toEqual(['banner']);
+    expect(home.state.isBannerAdReady).toBe(false);
+    expect(consoleLines('Banner ad error ')).toEqual([
+      'Banner ad error LoadAdError(code: 3, domain: com.google.android.gms.ads, message: No fill., responseInfo: null)',
+    ]);
+
+    // Reloading the full-screen ads leaves the banner alone.
+    home.state._connectClick();
+    home.ads.dismiss();
+    await vi.runAllTimersAsync();
+    expect(home.ads.loads()).toMatchObject({ banner: 1, interstitial: 2 });
+  });
+});
+
+describe('failed full-screen loads', () => {
+  it.each(['rewarded', 'interstitial'] as const)(
+    'a failed %s load leaves the next connection to start at once',
+    async (kind) => {
+      const home = await startHome();
+      home.ads.answer(kind, 'fail');
+      home.state._connectClick();
+      expect(home.calls).toEqual([startOf(home.state.selectedVpn)]);
+      expect(openDialogs()).toEqual([]);
+      expect(home.state.rewardedAd).toBeUndefined();
+      expect(home.state.isInterstitialAdReady).toBe(false);
+    },
+  );
+
+  it('logs a failed rewarded load once and asks for no other', async () => {
+    const home = await startHome(['interstitial']);
+    home.ads.answer('rewarded', 'fail');
+    home.state._connectClick();
+    home.ads.dismiss();
+    await vi.runAllTimersAsync();
+    expect(consoleLines('Failed to load a rewarded ad: ')).toEqual([
+      'Failed to load a rewarded ad: No fill.',
+    ]);
+    expect(home.ads.loads().rewarded).toBe(1);
+  });
+});
+
+describe('dispose', () => {
+  it.each([
+    { loaded: [], released: [] },
+    { loaded: ['rewarded'], released: ['rewarded'] },
+    { loaded: ['rewarded', 'interstitial'], released: ['interstitial', 'rewarded'] },
+  ] as const)('with $loaded loaded releases $released', async ({ loaded, released }) => {
+    const home = await startHome([...loaded]);
+    expect(() => home.state.dispose()).not.toThrow();
+    expect(home.ads.released()).toEqual(released);
+    expect(home.controller.isDisposed).toBe(true);
+    expect(find(HomeController)).toBe(home.controller);
+    expect(home.vpn.stageSubscribers()).toBe(0);
+  });
+
+  it.each(['interstitial', 'rewarded'] as const)(
+    'releases a %s ad that loads after the screen has gone',
+    async (kind) => {
+      const home = await startHome();
+      home.state.dispose();
+      home.rebuild.mockClear();
+      home.ads.answer(kind, 'load');
+      expect(home.ads.released()).toEqual([kind]);
+      expect(home.state.isInterstitialAdReady).toBe(false);
+      expect(home.state.rewardedAd).toBeUndefined();
+      expect(home.rebuild).not.toHaveBeenCalled();
+    },
+  );
+});
+
+/** Node's process events; the app's browser typings leave them out. */
+interface RejectionEvents {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+}
+const nodeProcess = (globalThis as unknown as { process: RejectionEvents }).process;
+
+describe('a start that the host refuses', () => {
+  let rejections: unknown[] = [];
+  const capture = (reason: unknown) => rejections.push(reason);
+  beforeEach(() => {
+    rejections = [];
+    nodeProcess.on('unhandledRejection', capture);
+  });
+  afterEach(() => {
+    nodeProcess.off('unhandledRejection', capture);
+  });
+
+  it.each([
+    { when: 'it is the latest request', startTimer: false, then: () => undefined },
+    {
+      when: 'a newer start has been sent',
+      startTimer: true,
+      then: (home: Home) => home.state._onServerTap(home.state.vpnList[italy]),
+    },
+  ])('leaves startTimer $startTimer when $when', async ({ startTimer, then }) => {
+    const home = await startHome();
+    home.vpn.failNext('start', 'The VPN permission was denied.');
+    home.state._connectClick();
+    then(home);
+
+    await vi.waitFor(() => expect(rejections).toHaveLength(1));
+    expect(rejections[0]).toMatchObject({
+      code: 'vpnError',
+      message: 'The VPN permission was denied.',
+    });
+    expect(home.controller.startTimer.value).toBe(startTimer);
+  });
+});
+
+describe('a full-screen ad that cannot be shown', () => {
+  it.each([
+    {
+      path: 'the interstitial before a connection',
+      kind: 'interstitial',
+      sent: [],
+      act: (home: Home) => home.state._connectClick(),
+    },
+    {
+      path: 'the interstitial of a switch',
+      kind: 'interstitial',
+      sent: [stopOf({ dialogs: ['confirmation', 'progress'] })],
+      act: (home: Home) => switchTo(home, italy),
+    },
+    {
+      path: 'the rewarded ad',
+      kind: 'rewarded',
+      sent: [],
+      act: (home: Home) => home.state._connectClick(),
+    },
+  ] as const)('$path is dropped without starting and replaced', async ({ kind, sent, act }) => {
+    const home = await startHome([kind]);
+    home.ads.failNextShow(kind);
+
+    act(home);
+    await vi.runAllTimersAsync();
+    expect(home.calls).toEqual(sent);
+    expect(home.controller.startTimer.value).toBe(false);
+    expect(openDialogs()).toEqual([]);
+    expect(home.ads.released()).toEqual([kind]);
+    expect(home.ads.loads()[kind]).toBe(2);
+    expect(home.state.isInterstitialAdReady).toBe(false);
+    expect(home.state.rewardedAd).toBeUndefined();
+
+    // Nothing is left in the way of the next tap.
+    home.vpn.sendStage('disconnected');
+    home.state._connectClick();
+    expect(home.calls.at(-1)).toEqual(startOf(home.state.selectedVpn));
+  });
+});
