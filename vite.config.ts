@@ -54,6 +54,8 @@ export default defineConfig(({ mode }) => {
       alias: {
         // The light player has no expression engine, so the bundle needs no eval.
         'lottie-web': 'lottie-web/build/player/lottie_light.js',
+        // The package's "browser" build is UMD, whose default export is not the component.
+        'lottie-react': 'lottie-react/build/index.es.js',
         '@platform-impl': fromRoot(
           native ? './src/platform/native/index.ts' : './src/host_sim/index.ts',
         ),
