@@ -1,0 +1,296 @@
+import type { Locator, Page } from '@playwright/test';
+import AddIcon from '@mui/icons-material/Add';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import HelpIcon from '@mui/icons-material/Help';
+import InfoIcon from '@mui/icons-material/Info';
+import MinimizeIcon from '@mui/icons-material/Minimize';
+import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
+import { createElement, type ComponentType } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import packageJson from '../package.json' with { type: 'json' };
+import { expect, test } from './fixtures';
+import { HomePage } from './pages/home_page';
+
+interface SimWindow {
+  hostSim: { back(): void; leaveRequests(): number };
+}
+
+const pressSystemBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as SimWindow).hostSim.back());
+const leaveRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as SimWindow).hostSim.leaveRequests());
+
+const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
+const routeNames = (page: Page) =>
+  page.locator('.route').evaluateAll((routes) => routes.map((r) => r.getAttribute('data-route')));
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
+
+// The production build drops the icons' test ids, so an icon is known by the path it draws.
+function pathOf(icon: ComponentType): string {
+  const path = /<path d="([^"]+)"/.exec(renderToStaticMarkup(createElement(icon)))?.[1];
+  if (!path) throw new Error('The icon draws no path.');
+  return path;
+}
+
+const drawnIcons = (scope: Locator) =>
+  scope.locator('svg path').evaluateAll((paths) => paths.map((path) => path.getAttribute('d')));
+
+// The drawer's rows in order; `back` is the way a test leaves the page again.
+const pages = [
+  { row: 'About', icon: pathOf(InfoIcon), routeName: '/About', back: 'system' },
+  { row: 'FAQ', icon: pathOf(HelpIcon), routeName: '/FaqPage', back: 'app bar' },
+  {
+    row: 'Privacy Policy',
+    icon: pathOf(PrivateConnectivityIcon),
+    routeName: '/PrivacyPolicy',
+    back: 'system',
+  },
+];
+
+const pageBackground = 'rgb(45, 45, 45)';
+
+async function openDrawer(page: Page): Promise<Locator> {
+  await new HomePage(page).menuButton.click();
+  await expect(drawer(page)).toBeVisible();
+  return drawer(page);
+}
+
+/** Opens an information page from the drawer and waits until it covers the main screen. */
+async function openInfoPage(page: Page, row: string, routeName: string): Promise<Locator> {
+  await (await openDrawer(page)).getByRole('button', { name: row, exact: true }).click();
+  await expect(route(page, routeName)).toBeVisible();
+  await expect(route(page, '/HomeScreen')).toBeHidden();
+  return route(page, routeName);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await expect(route(page, '/HomeScreen')).toBeVisible();
+  await expect.poll(() => routeNames(page)).toEqual(['/HomeScreen']);
+}
+
+/** The shadow and the four borders: a row's line may be drawn either way. */
+function outline(element: Element) {
+  const style = getComputedStyle(element);
+  const border = (side: string) => {
+    const width = style.getPropertyValue(`border-${side}-width`);
+    if (width === '0px') return 'none';
+    const look = ['style', 'color'].map((part) => style.getPropertyValue(`border-${side}-${part}`));
+    return [width, ...look].join(' ');
+  };
+  return { shadow: style.boxShadow, sides: ['top', 'right', 'bottom', 'left'].map(border) };
+}
+
+const blackBottomLines = [
+  { shadow: 'rgb(0, 0, 0) 0px -1px 0px 0px inset', sides: ['none', 'none', 'none', 'none'] },
+  { shadow: 'none', sides: ['none', 'none', '1px solid rgb(0, 0, 0)', 'none'] },
+];
+
+test.describe('side drawer', () => {
+  test('shows the logo header, then the three rows with icons and a black line each', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    const nav = await openDrawer(page);
+
+    const header = nav.locator(':scope > *').first();
+    await expect(header.getByRole('img', { name: 'QUORVEX VPN FREE logo' })).toBeVisible();
+    await expect(header).toHaveCSS('background-color', pageBackground);
+    await expect(page.locator('.MuiDrawer-paper')).toHaveCSS('background-color', pageBackground);
+
+    const rows = nav.getByRole('button');
+    await expect(rows).toHaveText(pages.map(({ row }) => row));
+    for (const [index, { icon }] of pages.entries()) {
+      expect(await drawnIcons(rows.nth(index))).toEqual([icon]);
+      expect(blackBottomLines).toContainEqual(await rows.nth(index).evaluate(outline));
+    }
+  });
+
+  for (const { row, routeName } of pages) {
+    test(`"${row}" closes the drawer, opens its page, and the drawer stays closed after back`, async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      await openInfoPage(page, row, routeName);
+      await expect(drawer(page)).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await backToHome(page);
+      await expect(drawer(page)).toHaveCount(0);
+      await expect(new HomePage(page).menuButton).toBeVisible();
+    });
+  }
+
+  test('the system back button closes the drawer, then a page, and on the main screen asks to leave', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    await openDrawer(page);
+    await pressSystemBack(page);
+    await expect(drawer(page)).toHaveCount(0);
+    await expect.poll(() => routeNames(page)).toEqual(['/HomeScreen']);
+
+    await openInfoPage(page, 'FAQ', '/FaqPage');
+    await pressSystemBack(page);
+    await backToHome(page);
+    await expect(drawer(page)).toHaveCount(0);
+    expect(await leaveRequests(page)).toBe(0);
+
+    await pressSystemBack(page);
+    await expect.poll(() => leaveRequests(page)).toBe(1);
+    expect(await routeNames(page)).toEqual(['/HomeScreen']);
+    await expect(new HomePage(page).connectButton).toBeVisible();
+  });
+
+  for (const { row, routeName, back } of pages) {
+    test(`going back (${back}) from "${row}" finds the connection as it was`, async ({
+      app,
+      page,
+    }) => {
+      const home = new HomePage(page);
+      await app.openHome({ timeScale: 0, admob: { interstitial: 'fail', rewarded: 'fail' } });
+      await home.connectButton.click();
+      await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+      await expect(home.connectionTime).not.toHaveText('00:00:00');
+      const before = await home.connectionTime.innerText();
+
+      await openInfoPage(page, row, routeName);
+      if (back === 'system') await pressSystemBack(page);
+      else await page.getByRole('button', { name: 'Back' }).click();
+      await backToHome(page);
+
+      await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+      const after = await home.connectionTime.innerText();
+      expect(after >= before).toBe(true);
+      await expect(home.connectionTime).not.toHaveText(after);
+      expect((await home.requests()).map((request) => request.method)).toEqual(['start']);
+    });
+  }
+});
+
+test.describe('information pages', () => {
+  test('About shows the version in its title and a body that does not scroll', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    const about = await openInfoPage(page, 'About', '/About');
+    await expect(about.getByRole('heading', { level: 1 })).toHaveText(
+      `About ${packageJson.version}`,
+    );
+
+    const body = about.locator('p').locator('..');
+    const sizes = await body.evaluate((element) => ({
+      scroll: element.scrollHeight,
+      client: element.clientHeight,
+    }));
+    expect(sizes.scroll).toBeLessThanOrEqual(sizes.client);
+    await expect(about.locator('p')).toBeInViewport({ ratio: 1 });
+  });
+
+  const faqs = [
+    {
+      question: 'Can I use QUORVEX VPN FREE on my phone and computer at the same time?',
+      answer: 'QUORVEX VPN FREE is currently available on Android phone devices.',
+    },
+    { question: 'Is a VPN necessary?', answer: 'Yes, you should use a reliable VPN proxy' },
+    { question: 'Is VPN dangerous?', answer: 'If you use an unreliable VPN proxy' },
+    { question: 'How do I use QUORVEX VPN FREE ?', answer: 'It only takes one click' },
+  ];
+
+  async function expectPanel(faq: Locator, index: number, expanded: boolean): Promise<void> {
+    const summary = faq.getByRole('button', { name: faqs[index]!.question, exact: true });
+    await expect(summary).toHaveAttribute('aria-expanded', String(expanded));
+    await expect(summary).toHaveCSS(
+      'background-color',
+      expanded ? pageBackground : 'rgb(216, 67, 21)',
+    );
+    await expect
+      .poll(() => drawnIcons(summary))
+      .toEqual([pathOf(expanded ? MinimizeIcon : AddIcon)]);
+    const answer = faq.getByText(faqs[index]!.answer);
+    await (expanded ? expect(answer).toBeVisible() : expect(answer).toBeHidden());
+  }
+
+  const expectPanels = async (faq: Locator, expanded: boolean[]) => {
+    for (const [index, open] of expanded.entries()) await expectPanel(faq, index, open);
+  };
+
+  test('FAQ: four collapsed panels, then a contact row that does nothing', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    const faq = await openInfoPage(page, 'FAQ', '/FaqPage');
+    const rows = faq.getByRole('listitem');
+    await expect(rows).toHaveCount(5);
+    await expect(rows).toContainText([
+      ...faqs.map(({ question }) => question),
+      'For any other questions, please email: ',
+    ]);
+    await expectPanels(faq, [false, false, false, false]);
+
+    const contact = rows.nth(4);
+    expect(await drawnIcons(contact)).toEqual([pathOf(EmailOutlinedIcon)]);
+    await contact.click();
+    await expect.poll(() => routeNames(page)).toEqual(['/HomeScreen', '/FaqPage']);
+    await expectPanels(faq, [false, false, false, false]);
+  });
+
+  test('FAQ panels toggle on their own and start collapsed on every opening', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    let faq = await openInfoPage(page, 'FAQ', '/FaqPage');
+    const tap = (index: number) =>
+      faq.getByRole('button', { name: faqs[index]!.question, exact: true }).click();
+
+    await tap(0);
+    await expectPanels(faq, [true, false, false, false]);
+    await tap(1);
+    await expectPanels(faq, [true, true, false, false]);
+    await tap(0);
+    await expectPanels(faq, [false, true, false, false]);
+
+    await pressSystemBack(page);
+    await backToHome(page);
+    faq = await openInfoPage(page, 'FAQ', '/FaqPage');
+    await expectPanels(faq, [false, false, false, false]);
+  });
+
+  test('the privacy text scrolls to its last line', async ({ app, page }) => {
+    await app.openHome();
+    const privacy = await openInfoPage(page, 'Privacy Policy', '/PrivacyPolicy');
+    await expect(privacy.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+    const scroll = privacy.getByTestId('privacy-scroll');
+    expect(await scroll.evaluate((box) => box.scrollHeight > box.clientHeight)).toBe(true);
+
+    await scroll.hover();
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 5000);
+        return scroll.evaluate((box) => box.scrollTop + box.clientHeight >= box.scrollHeight - 1);
+      })
+      .toBe(true);
+
+    const lastLine = await scroll.evaluate((box) => {
+      const texts = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      let last: Text | undefined;
+      while (texts.nextNode()) last = texts.currentNode as Text;
+      const end = last!.data.trimEnd().length;
+      const range = document.createRange();
+      range.setStart(last!, end - 1);
+      range.setEnd(last!, end);
+      const line = range.getBoundingClientRect();
+      const view = box.getBoundingClientRect();
+      return {
+        inBox: line.top >= view.top && line.bottom <= view.bottom,
+        onScreen: view.bottom <= window.innerHeight,
+      };
+    });
+    expect(lastLine).toEqual({ inBox: true, onScreen: true });
+  });
+});

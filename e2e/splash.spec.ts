@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const splashRoute = '.route[data-route="/"]';
+const homeRoute = '.route[data-route="/HomeScreen"]';
+
+interface WatchWindow {
+  firstSeen: Record<string, number>;
+  hostSim: { update: { immediateFlows(): number } };
+}
+
+/**
+ * Notes, in page time, when an element matching each selector first appears: the splash and the
+ * main screen are compared on the page's own clock, free of the test runner's polling delay.
+ */
+async function watchFirstSeen(page: Page, selectors: Record<string, string>): Promise<void> {
+  await page.addInitScript((watched) => {
+    const seen: Record<string, number> = {};
+    (window as unknown as WatchWindow).firstSeen = seen;
+    new MutationObserver(() => {
+      for (const [name, selector] of Object.entries(watched)) {
+        if (!(name in seen) && document.querySelector(selector)) seen[name] = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, selectors);
+}
+
+const firstSeen = (page: Page) =>
+  page.evaluate(() => ({ ...(window as unknown as WatchWindow).firstSeen }));
+
+const immediateFlows = (page: Page) =>
+  page.evaluate(() => (window as unknown as WatchWindow).hostSim.update.immediateFlows());
+
+test.describe('splash layout', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`splits ${viewport.width} x ${viewport.height} into 5 : 1 : 1 with a centred title`, async ({
+      app,
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await app.open();
+      const title = page.getByRole('heading', { name: 'QUORVEX VPN FREE' });
+      await expect(title).toBeVisible();
+
+      // Measured in one go: the splash is on screen for 1.5 s only.
+      const look = await page.getByTestId('splash-frame').evaluate((frame) => {
+        const box = (part: string) =>
+          frame.querySelector(`[data-part=${part}]`)!.getBoundingClientRect();
+        const heading = frame.querySelector('h1')!;
+        const text = document.createRange();
+        text.selectNodeContents(heading);
+        const style = getComputedStyle(heading);
+        const frameBox = frame.getBoundingClientRect();
+        const logo = frame.querySelector('img')!.getBoundingClientRect();
+        return {
+          frame: frameBox,
+          logoArea: box('logo-area'),
+          titleArea: box('title-area'),
+          creditArea: box('credit-area'),
+          logo,
+          heading: heading.getBoundingClientRect(),
+          text: text.getBoundingClientRect(),
+          color: style.color,
+          fontSize: style.fontSize,
+          fontWeight: style.fontWeight,
+        };
+      });
+
+      const frameHeight = look.frame.height;
+      expect(frameHeight).toBeCloseTo(viewport.height, 0);
+      expect(Math.abs(look.logoArea.height - (frameHeight * 5) / 7)).toBeLessThanOrEqual(1);
+      expect(Math.abs(look.titleArea.height - frameHeight / 7)).toBeLessThanOrEqual(1);
+      expect(Math.abs(look.creditArea.height - frameHeight / 7)).toBeLessThanOrEqual(1);
+
+      expect({ color: look.color, fontSize: look.fontSize, fontWeight: look.fontWeight }).toEqual({
+        color: 'rgb(255, 255, 255)',
+        fontSize: '30px',
+        fontWeight: '700',
+      });
+      const frameCentre = look.frame.x + look.frame.width / 2;
+      expect(Math.abs(look.text.x + look.text.width / 2 - frameCentre)).toBeLessThanOrEqual(1);
+      expect(Math.abs(look.heading.top - look.titleArea.top)).toBeLessThanOrEqual(1);
+
+      expect(Math.abs(look.logo.x + look.logo.width / 2 - frameCentre)).toBeLessThanOrEqual(1);
+      expect(look.logo.top).toBeGreaterThanOrEqual(look.logoArea.top - 1);
+      expect(look.logo.bottom).toBeLessThanOrEqual(look.logoArea.bottom + 1);
+    });
+  }
+});
+
+test.describe('hand-over and update check', () => {
+  for (const [store, update] of [
+    ['answers', {}],
+    ['never answers', { check: 'hang' as const }],
+  ] as const) {
+    test(`hands over to the main screen after about 1.5 s when the store ${store}`, async ({
+      app,
+      page,
+    }) => {
+      await watchFirstSeen(page, { splash: splashRoute, home: homeRoute });
+      await app.open({ update });
+      await expect(page.locator(homeRoute)).toBeVisible();
+      await expect(page.locator(splashRoute)).toHaveCount(0);
+
+      const seen = await firstSeen(page);
+      const shownFor = seen.home! - seen.splash!;
+      expect(shownFor).toBeGreaterThanOrEqual(1300);
+      expect(shownFor).toBeLessThan(2500);
+    });
+  }
+
+  test('shows a failed check as a snack bar on the splash', async ({ app, page }) => {
+    await watchFirstSeen(page, { snack: '[role=alert]', home: homeRoute });
+    await app.open({ update: { check: 'fail' } });
+    await expect(page.getByRole('alert')).toHaveText(
+      'PlatformException(ERROR_API_NOT_AVAILABLE, The update service is not available.)',
+    );
+    await expect(page.locator(homeRoute)).toBeVisible();
+    const seen = await firstSeen(page);
+    expect(seen.snack).toBeLessThan(seen.home!);
+  });
+
+  test('starts the immediate update flow once when an update is available', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ update: { availability: 'available' } });
+    await expect.poll(() => immediateFlows(page)).toBe(1);
+    await expect(page.locator(homeRoute)).toBeVisible();
+    expect(await immediateFlows(page)).toBe(1);
+    expect(app.consoleLines.filter((line) => line.startsWith('Update info '))).toHaveLength(1);
+  });
+
+  test('starts the flow on the main screen when the answer comes after the hand-over', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ update: { availability: 'available', delayMs: 2500 } });
+    await expect(page.locator(homeRoute)).toBeVisible();
+    expect(await immediateFlows(page)).toBe(0);
+
+    await expect.poll(() => immediateFlows(page)).toBe(1);
+    await expect(page.locator(homeRoute)).toBeVisible();
+  });
+});
