@@ -158,7 +158,13 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
                   alignItems: 'center',
                 }}
               >
-                {controller.getButtonIcon()}
+                {/* The animation is 45 high, the icons 40: a fixed slot keeps the page still. */}
+                <div
+                  data-part="icon-slot"
+                  style={{ width: 45, height: 45, display: 'grid', placeItems: 'center' }}
+                >
+                  {controller.getButtonIcon()}
+                </div>
                 <div style={{ height: 5 }} />
               </div>
             </div>

@@ -79,7 +79,13 @@ export function ServerTile(props: {
           overflow: 'hidden',
         }}
       >
-        <img src={`assets/flags/${server.countryCode}.gif`} width={40} alt="" />
+        <img
+          src={`assets/flags/${server.countryCode}.gif`}
+          width={40}
+          alt=""
+          // A hairline keeps white flag fields apart from the white tile.
+          style={{ boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.12)' }}
+        />
         <span data-part="country" style={{ fontSize: 16, fontWeight: 700, color: textColor }}>
           {server.country.toUpperCase()}
         </span>

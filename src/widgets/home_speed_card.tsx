@@ -24,7 +24,9 @@ export function HomeSpeedCard(props: {
         aria-label={`${props.title}: ${props.speed} Kbp/s`}
         role="group"
       >
-        <span style={{ fontSize: 11 }}>{props.speed + ' Kbp/s'}</span>
+        <span style={{ fontSize: 11, fontVariantNumeric: 'tabular-nums' }}>
+          {props.speed + ' Kbp/s'}
+        </span>
         <div style={{ height: 5 }} />
         <span style={{ fontSize: 18 }}>{props.title}</span>
       </div>

@@ -1,0 +1,428 @@
+import type { Locator, Page } from '@playwright/test';
+import CheckIcon from '@mui/icons-material/Check';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import PowerSettingsNewSharpIcon from '@mui/icons-material/PowerSettingsNewSharp';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { createElement, type ComponentType } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { HostSimConfig } from '../src/host_sim/config';
+import { expect, test } from './fixtures';
+import { HomePage } from './pages/home_page';
+
+// The production build drops the icons' test ids, so an icon is known by the path it draws.
+function pathOf(icon: ComponentType): string {
+  const path = /<path d="([^"]+)"/.exec(renderToStaticMarkup(createElement(icon)))?.[1];
+  if (!path) throw new Error('The icon draws no path.');
+  return path;
+}
+
+const icons = {
+  powerSharp: pathOf(PowerSettingsNewSharpIcon),
+  power: pathOf(PowerSettingsNewIcon),
+  check: pathOf(CheckIcon),
+  shield: pathOf(ShieldIcon),
+};
+
+// Stages come only from the test, and nothing waits on simulated time.
+const quiet: HostSimConfig = { timeScale: 0, vpn: { auto: false } };
+// Without loaded full-screen ads a tile tap starts the tunnel at once, with no ad on top.
+const noFullScreenAds: HostSimConfig = {
+  ...quiet,
+  admob: { rewarded: 'fail', interstitial: 'fail' },
+};
+
+const countries = [
+  'United States',
+  'Germany',
+  'Italy',
+  'UK',
+  'Singapore',
+  'Spain',
+  'United States',
+  'Canada',
+  'UAE',
+  'Australia',
+];
+
+const white = 'rgb(255, 255, 255)';
+const black = 'rgb(0, 0, 0)';
+const lightBlue = 'rgb(129, 212, 250)';
+const green = 'rgb(76, 175, 80)';
+const powerRed = 'rgb(147, 21, 25)';
+
+interface TileLook {
+  fill: string;
+  border: string;
+  borderWidth: string;
+  shadow: string;
+  label: string;
+  icon: string | null;
+  iconColor: string | null;
+  status: string;
+  statusColor: string;
+}
+
+const restingTile: TileLook = {
+  fill: white,
+  border: lightBlue,
+  borderWidth: '3px',
+  shadow: 'rgba(129, 212, 250, 0.5) 0px 2px 2px 3px',
+  label: black,
+  icon: icons.power,
+  iconColor: powerRed,
+  status: 'Connect VPN',
+  statusColor: black,
+};
+const selectedShadow = 'rgba(76, 175, 80, 0.5) 0px 2px 2px 3px';
+
+const stages = [
+  {
+    name: 'disconnected',
+    // Entered from "connected", so that the button and tile have to come back to rest.
+    before: 'connected',
+    stage: 'disconnected',
+    text: 'Connect VPN',
+    color: '216, 67, 21',
+    buttonIcon: icons.powerSharp,
+    selected: { ...restingTile, shadow: selectedShadow },
+  },
+  {
+    name: 'connecting',
+    before: null,
+    stage: 'auth',
+    text: 'Connecting',
+    color: '239, 133, 9',
+    buttonIcon: 'connecting-animation',
+    selected: {
+      ...restingTile,
+      fill: 'rgb(239, 133, 9)',
+      label: white,
+      status: 'Connecting',
+      statusColor: white,
+      shadow: selectedShadow,
+    },
+  },
+  {
+    name: 'connected',
+    before: 'connecting',
+    stage: 'connected',
+    text: 'Disconnect',
+    color: '100, 221, 23',
+    buttonIcon: icons.check,
+    selected: {
+      ...restingTile,
+      fill: 'rgb(45, 45, 45)',
+      border: green,
+      label: white,
+      icon: icons.shield,
+      iconColor: green,
+      status: 'Disconnect',
+      statusColor: white,
+      shadow: selectedShadow,
+    },
+  },
+];
+
+function buttonLook(page: Page) {
+  return page.getByTestId('connect-button').evaluate((button) => {
+    const ring = button.querySelector<HTMLElement>('[data-part=ring]')!;
+    const core = button.querySelector<HTMLElement>('[data-part=core]')!;
+    const style = (element: HTMLElement) => {
+      const { backgroundColor, borderRadius, padding } = getComputedStyle(element);
+      return { backgroundColor, borderRadius, padding };
+    };
+    const icon = core.querySelector('[data-part=icon-slot] > svg path')?.getAttribute('d');
+    const animation = core.querySelector('[data-testid=connecting-animation]');
+    return {
+      ring: style(ring),
+      core: style(core),
+      icon: icon ?? (animation ? 'connecting-animation' : null),
+    };
+  });
+}
+
+function tileLooks(tiles: Locator): Promise<TileLook[]> {
+  return tiles.evaluateAll((elements) =>
+    elements.map((tile) => {
+      const box = getComputedStyle(tile.querySelector('[data-part=tile-box]')!);
+      const status = tile.querySelector('[data-part=status]')!;
+      const icon = status.parentElement!.querySelector('svg');
+      return {
+        fill: box.backgroundColor,
+        border: box.borderColor,
+        borderWidth: box.borderWidth,
+        shadow: box.boxShadow,
+        label: getComputedStyle(tile.querySelector('[data-part=country]')!).color,
+        icon: icon?.querySelector('path')?.getAttribute('d') ?? null,
+        iconColor: icon ? getComputedStyle(icon).color : null,
+        status: status.textContent ?? '',
+        statusColor: getComputedStyle(status).color,
+      };
+    }),
+  );
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('The element is not laid out.');
+  return found;
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.describe('connect button and server tiles per stage', () => {
+  for (const look of stages) {
+    test(`${look.name}: button colours and icon, selected tile, resting tiles`, async ({
+      app,
+      page,
+    }) => {
+      await app.openHome(quiet);
+      const home = new HomePage(page);
+      const before = stages.find(({ name }) => name === look.before);
+      if (before) {
+        await home.sendStage(before.stage);
+        await expect(home.connectButton).toHaveAccessibleName(before.text);
+      }
+      await home.sendStage(look.stage);
+
+      await expect(home.connectButton).toHaveRole('button');
+      await expect(home.connectButton).toHaveAccessibleName(look.text);
+      await expect
+        .poll(() => buttonLook(page))
+        .toEqual({
+          ring: {
+            backgroundColor: `rgba(${look.color}, 0.4)`,
+            borderRadius: '25px',
+            padding: '10px',
+          },
+          core: { backgroundColor: `rgb(${look.color})`, borderRadius: '25px', padding: '15px' },
+          icon: look.buttonIcon,
+        });
+      await expect
+        .poll(() => tileLooks(home.tiles))
+        .toEqual([look.selected, ...Array(9).fill(restingTile)]);
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
+});
+
+test.describe('server tiles', () => {
+  test('each tile is a button named by its country and status, its label in upper case', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome(quiet);
+    const home = new HomePage(page);
+    await home.sendStage('connected');
+    await expect(home.tile(0)).toHaveAccessibleName('United States, Disconnect');
+    for (const [index, country] of countries.entries()) {
+      const tile = home.tile(index);
+      await expect(tile).toHaveRole('button');
+      if (index > 0) await expect(tile).toHaveAccessibleName(`${country}, Connect VPN`);
+      await expect(tile.locator('[data-part=country]')).toHaveText(country.toUpperCase());
+    }
+  });
+
+  test('the two United States entries are distinct tiles: tapping the second marks it alone', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome(noFullScreenAds);
+    const home = new HomePage(page);
+    const pressed = () => home.tiles.evaluateAll((els) => els.map((el) => el.ariaPressed));
+    const flags = await home.tiles
+      .locator('img')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('src')));
+    expect(flags[6]).toBe(flags[0]);
+    await expect(home.tile(6).locator('[data-part=country]')).toHaveText('UNITED STATES');
+
+    await home.tile(6).click();
+
+    await expect
+      .poll(pressed)
+      .toEqual(countries.map((_, index) => (index === 6 ? 'true' : 'false')));
+    const looks = await tileLooks(home.tiles);
+    expect(looks[6].shadow).toBe(selectedShadow);
+    expect(looks[0]).toEqual(restingTile);
+  });
+
+  test('ten tiles form five rows of two, spaced 10 and 20 and inset 10 from both edges', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome(quiet);
+    const boxes = await Promise.all(
+      countries.map((_, index) => box(new HomePage(page).tile(index))),
+    );
+    const viewportWidth = page.viewportSize()!.width;
+    const [{ width, height }] = boxes;
+
+    expect(width / height).toBeCloseTo(1.8868, 2);
+    for (const [index, tile] of boxes.entries()) {
+      expect(tile.width).toBeCloseTo(width, 1);
+      expect(tile.height).toBeCloseTo(height, 1);
+      if (index % 2 === 0) {
+        const right = boxes[index + 1];
+        expect(tile.x).toBeCloseTo(10, 0);
+        expect(right.y).toBeCloseTo(tile.y, 1);
+        expect(right.x - (tile.x + tile.width)).toBeCloseTo(10, 0);
+        expect(viewportWidth - (right.x + right.width)).toBeCloseTo(10, 0);
+      }
+      if (index >= 2) expect(tile.y - (boxes[index - 2].y + height)).toBeCloseTo(20, 0);
+    }
+  });
+});
+
+test.describe('rates', () => {
+  async function rates(home: HomePage, sent: string, received: string) {
+    await expect(home.sent.locator(':scope > span')).toHaveText([`${sent} Kbp/s`, 'Sent']);
+    await expect(home.received.locator(':scope > span')).toHaveText([
+      `${received} Kbp/s`,
+      'Received',
+    ]);
+  }
+
+  test('before any sample both read 0 kbps, each rate above its title', async ({ app, page }) => {
+    await app.openHome(quiet);
+    const home = new HomePage(page);
+    await rates(home, '0 kbps', '0 kbps');
+    for (const card of [home.sent, home.received]) {
+      const [rate, title] = await Promise.all([0, 1].map((n) => box(card.locator('span').nth(n))));
+      expect(rate.y + rate.height).toBeLessThanOrEqual(title.y);
+    }
+  });
+
+  // In order: each sample replaces the shown one, and an undecodable one drops it.
+  const samples = [
+    { event: { byte_out: '12.5' }, sent: '12.5', received: '0 kbps' },
+    { event: { byte_in: '180.2', byte_out: '40.1' }, sent: '40.1', received: '180.2' },
+    { event: 'not a JSON text', sent: '0 kbps', received: '0 kbps' },
+    { event: { byte_in: '7' }, sent: '0 kbps', received: '7' },
+    { event: { byte_in: 7, byte_out: '1.0' }, sent: '0 kbps', received: '0 kbps' },
+  ];
+
+  test('each sample replaces the shown rates; a malformed one drops both', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome(quiet);
+    const home = new HomePage(page);
+    for (const { event, sent, received } of samples) {
+      await home.sendStatus(typeof event === 'string' ? event : JSON.stringify(event));
+      await rates(home, sent, received);
+    }
+  });
+
+  test('a page rebuild keeps the last sample and follows the new stream', async ({ app, page }) => {
+    await app.openHome({ ...quiet, admob: { banner: 'hold' } });
+    const home = new HomePage(page);
+    await home.sendStatus(JSON.stringify({ byte_in: '5.5', byte_out: '2.2' }));
+    await rates(home, '2.2', '5.5');
+
+    // The banner's arrival rebuilds the whole page, which asks the bridge for a new stream.
+    await page.evaluate(() => window.hostSim!.ads.answer('banner', 'load'));
+    await expect(home.bannerSlot).toBeVisible();
+    await rates(home, '2.2', '5.5');
+    await expect.poll(() => page.evaluate(() => window.hostSim!.vpn.statusSubscribers())).toBe(1);
+
+    await home.sendStatus(JSON.stringify({ byte_in: '9.9' }));
+    await rates(home, '0 kbps', '9.9');
+  });
+});
+
+test.describe('banner row', () => {
+  test('a loaded banner is 320 x 50, centred, between the app bar and the map panel', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome(quiet);
+    const home = new HomePage(page);
+    await expect(home.bannerSlot).toBeVisible();
+    const [bar, banner, panel] = await Promise.all([
+      box(page.getByRole('banner')),
+      box(home.bannerSlot),
+      box(page.getByRole('region', { name: 'Connection' })),
+    ]);
+    expect(banner).toMatchObject({ width: 320, height: 50 });
+    expect(banner.x).toBeCloseTo((page.viewportSize()!.width - 320) / 2, 0);
+    expect(banner.y).toBeCloseTo(bar.y + bar.height, 0);
+    expect(panel.y).toBeCloseTo(banner.y + 50, 0);
+  });
+
+  test('a failed banner takes no space: the map panel starts right under the app bar', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome({ ...quiet, admob: { banner: 'fail' } });
+    await expect
+      .poll(() => app.consoleLines.some((line) => line.startsWith('Banner ad error ')))
+      .toBe(true);
+    await expect(new HomePage(page).bannerSlot).toHaveCount(0);
+    const [bar, panel] = await Promise.all([
+      box(page.getByRole('banner')),
+      box(page.getByRole('region', { name: 'Connection' })),
+    ]);
+    expect(panel.y).toBeCloseTo(bar.y + bar.height, 0);
+  });
+
+  test('a banner that arrives later moves the rest of the page down by exactly 50', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome({ ...quiet, admob: { banner: 'hold' } });
+    const home = new HomePage(page);
+    const parts = [
+      page.getByRole('banner'),
+      page.getByRole('region', { name: 'Connection' }),
+      home.connectButton,
+      home.tile(0),
+      home.tile(1),
+    ];
+    const before = await Promise.all(parts.map(box));
+
+    await page.evaluate(() => window.hostSim!.ads.answer('banner', 'load'));
+    await expect(home.bannerSlot).toBeVisible();
+
+    const after = await Promise.all(parts.map(box));
+    expect(after[0]).toEqual(before[0]);
+    for (const [index, moved] of after.entries()) {
+      if (index === 0) continue;
+      expect(moved.x).toBeCloseTo(before[index].x, 1);
+      expect(moved.width).toBeCloseTo(before[index].width, 1);
+      expect(moved.height).toBeCloseTo(before[index].height, 1);
+      expect(moved.y - before[index].y).toBeCloseTo(50, 1);
+    }
+  });
+});
+
+test('on a 390 x 844 phone the whole screen fits; only the server grid scrolls', async ({
+  app,
+  page,
+}) => {
+  await app.openHome(quiet);
+  const home = new HomePage(page);
+  await expect(home.bannerSlot).toBeVisible();
+  const fullyVisible = [
+    page.getByRole('banner'),
+    home.bannerSlot,
+    page.getByRole('region', { name: 'Connection' }),
+    home.connectButton,
+    ...[0, 1, 2, 3].map((index) => home.tile(index)),
+  ];
+  for (const part of fullyVisible) await expect(part).toBeInViewport({ ratio: 1 });
+  const pageScroll = () =>
+    page.evaluate(() => ({
+      scrollY: window.scrollY,
+      overflows: document.documentElement.scrollHeight > window.innerHeight,
+    }));
+  expect(await pageScroll()).toEqual({ scrollY: 0, overflows: false });
+
+  const last = home.tile(9);
+  await expect(last).not.toBeInViewport({ ratio: 0.99 });
+  await last.scrollIntoViewIfNeeded();
+  // The grid's height is fractional, so its last row may stay clipped by a sub-pixel.
+  await expect(last).toBeInViewport({ ratio: 0.99 });
+  expect(await pageScroll()).toEqual({ scrollY: 0, overflows: false });
+  await expect(page.getByRole('banner')).toBeInViewport({ ratio: 1 });
+  await expect(home.connectButton).toBeInViewport({ ratio: 1 });
+});

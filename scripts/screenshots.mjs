@@ -1,0 +1,173 @@
+// Takes the documentation screenshots of the browser build into docs/screenshots/.
+// It builds nothing: run `npm run build` first. It serves dist/web with `vite preview` on a free
+// port, drives the app with the simulated host at its realistic defaults, and stops the server.
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outputDir = path.join(projectRoot, 'docs', 'screenshots');
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+// Generous: the realistic host shows a 5-second rewarded ad before the tunnel starts.
+const stepTimeout = 20_000;
+
+/** Chromium from CHROMIUM_PATH, or the first one on PATH; never a downloaded browser. */
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here; keep looking
+      }
+    }
+  }
+  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Waits until fonts and images are in and no finite animation or transition is running. */
+async function settle(page) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((image) => image.complete) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: stepTimeout },
+  );
+}
+
+/** The main screen with its catalogue, banner and map loaded. */
+async function homeReady(page) {
+  await page.locator('[data-testid=server-tile][aria-pressed=true]').waitFor();
+  await page.getByTestId('banner-slot').waitFor();
+  // The map is a background image, which the page's image list does not cover.
+  await page.evaluate(async () => {
+    const map = new Image();
+    map.src = 'assets/images/bgmap.png';
+    await map.decode();
+  });
+}
+
+/** Waits for `count` new traffic samples on the "Sent" card. */
+async function waitForSamples(page, count) {
+  let shown = await page.getByTestId('speed-sent').textContent();
+  for (let sample = 0; sample < count; sample++) {
+    const changed = await page.waitForFunction(
+      (before) => {
+        const now = document.querySelector('[data-testid=speed-sent]')?.textContent;
+        return now !== before && now;
+      },
+      shown,
+      { timeout: stepTimeout },
+    );
+    shown = await changed.jsonValue();
+  }
+}
+
+/** Opens the app in a fresh page; a page error fails the flow instead of giving a bad shot. */
+async function openApp(browser, baseUrl) {
+  const page = await browser.newPage(phone);
+  page.setDefaultTimeout(stepTimeout);
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(baseUrl);
+  const shoot = async (name) => {
+    await settle(page);
+    if (errors.length > 0) throw new Error(`the page failed before "${name}"`);
+    const file = path.join(outputDir, `${name}.png`);
+    await page.screenshot({ path: file });
+    console.log(`wrote ${path.relative(projectRoot, file)}`);
+  };
+  return { page, shoot, errors };
+}
+
+async function pagesFlow({ page, shoot }) {
+  await page.getByTestId('splash-frame').waitFor();
+  await shoot('splash');
+  await homeReady(page);
+  await shoot('home_disconnected');
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'FAQ' }).waitFor();
+  await shoot('drawer');
+  await page.getByRole('button', { name: 'FAQ' }).click();
+  await page.locator('.route[data-route="/FaqPage"][data-phase="shown"]').waitFor();
+  await shoot('faq');
+}
+
+async function connectionFlow({ page, shoot }) {
+  await homeReady(page);
+  await page.getByRole('button', { name: 'Connect VPN', exact: true }).click();
+  // The tunnel starts once the rewarded ad grants its reward; the user then closes the ad.
+  const ad = page.locator('[data-test-ad=rewarded]');
+  await ad.getByText('Reward granted').waitFor();
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await page.getByRole('button', { name: 'Connecting', exact: true }).waitFor();
+  await page.locator('[data-testid=connecting-animation] svg').waitFor();
+  await shoot('home_connecting');
+  await page.getByRole('button', { name: 'Disconnect', exact: true }).waitFor();
+  await waitForSamples(page, 2);
+  await shoot('home_connected');
+}
+
+async function main() {
+  if (!existsSync(path.join(projectRoot, 'dist', 'web', 'index.html'))) {
+    throw new Error('dist/web is missing: run `npm run build` first.');
+  }
+  mkdirSync(outputDir, { recursive: true });
+  const port = await freePort();
+  const server = await preview({
+    root: projectRoot,
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  let browser;
+  let failed = false;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+    const baseUrl = `http://127.0.0.1:${port}/`;
+    // Each flow has its own page, so one that fails still leaves the other's shots.
+    for (const flow of [pagesFlow, connectionFlow]) {
+      const app = await openApp(browser, baseUrl);
+      try {
+        await flow(app);
+      } catch (error) {
+        failed = true;
+        console.error(`${flow.name}: ${error instanceof Error ? error.message : error}`);
+        for (const message of app.errors) console.error(`  page error: ${message}`);
+      } finally {
+        await app.page.close();
+      }
+    }
+  } finally {
+    await browser?.close();
+    await server.close();
+  }
+  if (failed) process.exitCode = 1;
+}
+
+await main();

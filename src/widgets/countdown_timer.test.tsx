@@ -1,0 +1,123 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CountDownTimer, formatDuration } from './countdown_timer';
+
+const second = 1000;
+const hour = 3600 * second;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  // Unmount first, so that a ticker the view leaves running shows up here.
+  cleanup();
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+function renderTimer(startTimer: boolean) {
+  const view = render(<CountDownTimer startTimer={startTimer} />);
+  return {
+    text: () => screen.getByRole('timer').textContent,
+    /** A rebuild by the parent region, handing the view `flag`. */
+    rebuild: (flag: boolean) => view.rerender(<CountDownTimer startTimer={flag} />),
+    unmount: view.unmount,
+  };
+}
+
+function advance(ms: number): void {
+  act(() => vi.advanceTimersByTime(ms));
+}
+
+describe('formatDuration', () => {
+  it.each([
+    [0, '00:00:00'],
+    [second, '00:00:01'],
+    [1999, '00:00:01'],
+    [65 * second, '00:01:05'],
+    [hour, '01:00:00'],
+    [23 * hour, '23:00:00'],
+    [59 * hour + 59 * 60 * second + 59 * second, '59:59:59'],
+    // The hours wrap at 60, not at 24.
+    [60 * hour, '00:00:00'],
+    [61 * hour + 2 * 60 * second + 3 * second, '01:02:03'],
+  ])('%i ms reads %s', (milliseconds, text) => {
+    expect(formatDuration(milliseconds)).toBe(text);
+  });
+});
+
+describe('CountDownTimer', () => {
+  it('shows 00:00:00 at rest and stays there while it is not started', () => {
+    const timer = renderTimer(false);
+    expect(timer.text()).toBe('00:00:00');
+    advance(10 * second);
+    timer.rebuild(false);
+    advance(10 * second);
+    expect(timer.text()).toBe('00:00:00');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [1, '00:00:01'],
+    [65, '00:01:05'],
+    [3600, '01:00:00'],
+  ])('counts once a second from the start: %i ticks read %s', (ticks, text) => {
+    const timer = renderTimer(true);
+    advance(ticks * second - 1);
+    expect(timer.text()).not.toBe(text);
+    advance(1);
+    expect(timer.text()).toBe(text);
+  });
+
+  it('reaches 59:59:59 and wraps to 00:00:00 one tick later', () => {
+    const timer = renderTimer(true);
+    advance(60 * hour - second);
+    expect(timer.text()).toBe('59:59:59');
+    advance(second);
+    expect(timer.text()).toBe('00:00:00');
+  });
+
+  it('keeps its count when stopped and goes on from it when started again', () => {
+    const timer = renderTimer(true);
+    advance(65 * second);
+    timer.rebuild(false);
+    expect(vi.getTimerCount()).toBe(0);
+    advance(30 * second);
+    expect(timer.text()).toBe('00:01:05');
+
+    timer.rebuild(true);
+    advance(second - 1);
+    expect(timer.text()).toBe('00:01:05');
+    advance(1);
+    expect(timer.text()).toBe('00:01:06');
+  });
+
+  it('keeps one ticker and its phase however often it is rebuilt while running', () => {
+    const timer = renderTimer(true);
+    // Rebuilds at odd moments between ticks must not restart the one-second period.
+    for (const step of [300, 250, 449]) {
+      advance(step);
+      timer.rebuild(true);
+      expect(vi.getTimerCount()).toBe(1);
+    }
+    expect(timer.text()).toBe('00:00:00');
+    advance(1);
+    expect(timer.text()).toBe('00:00:01');
+
+    for (let tick = 2; tick <= 5; tick++) {
+      advance(700);
+      timer.rebuild(true);
+      advance(300);
+      expect(timer.text()).toBe(`00:00:0${tick}`);
+    }
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('leaves no ticker behind when it is removed while running', () => {
+    const timer = renderTimer(true);
+    expect(vi.getTimerCount()).toBe(1);
+    timer.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
