@@ -30,7 +30,12 @@ export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean)
     <Drawer
       open={props.open}
       onClose={() => props.onOpenChange(false)}
-      slotProps={{ paper: { sx: { background, backgroundImage: 'none', width: 304 } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Navigation drawer',
+          sx: { background, backgroundImage: 'none', width: 304 },
+        },
+      }}
     >
       <nav aria-label="Navigation" style={{ overflowY: 'auto' }}>
         <header

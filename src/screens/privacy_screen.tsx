@@ -9,7 +9,14 @@ import { privacyPolicyText } from './privacy_policy_text';
 export function PrivacyPolicy(): ReactNode {
   return (
     <SubPageFrame title="Privacy Policy">
-      <Box data-testid="privacy-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* Focusable, so the text can also be scrolled from a keyboard. */}
+      <Box
+        data-testid="privacy-scroll"
+        tabIndex={0}
+        role="region"
+        aria-label="Privacy policy text"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <Typography variant="body2" component="div" sx={{ p: '20px', whiteSpace: 'pre-wrap' }}>
           {privacyPolicyText(buildSettings.supportEmail)}
         </Typography>

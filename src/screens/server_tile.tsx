@@ -88,6 +88,7 @@ export function ServerTile(props: {
         />
         <span data-part="country" style={{ fontSize: 16, fontWeight: 700, color: textColor }}>
           {server.country.toUpperCase()}
+          {/* Not drawn at the end of the line; it keeps the read-out text two words apart. */}{' '}
         </span>
         <span style={{ display: 'flex', alignItems: 'center' }}>
           {look.icon}

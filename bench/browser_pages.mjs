@@ -1,0 +1,95 @@
+/**
+ * Runs `use` with a page in a fresh browser context (empty cache, own storage), the simulated
+ * host configured as given before any app script runs, then closes the context.
+ */
+export async function withPage(browser, { config, contextOptions, initScripts = [] }, use) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    if (config) await page.addInitScript((value) => (window.hostSimConfig = value), config);
+    for (const script of initScripts) await page.addInitScript(script);
+    const cdp = await context.newCDPSession(page);
+    const pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    // An uncaught error means what was measured is not the working app; it explains the rest.
+    const failOnPageErrors = () => {
+      if (pageErrors.length) throw new Error(`The page threw: ${pageErrors.join(' / ')}`);
+    };
+    let result;
+    try {
+      result = await use({ page, cdp });
+    } catch (error) {
+      failOnPageErrors();
+      throw error;
+    }
+    failOnPageErrors();
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The page's first contentful paint in ms after navigation start. Polled from outside rather
+ * than observed from inside so the page runs no extra script before it paints.
+ */
+export async function waitForFirstPaint(page, label, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+    if (paint !== null) return paint;
+    await pause(50);
+  }
+  throw new Error(`${label} painted nothing within ${timeoutMs / 1000} s.`);
+}
+
+/** Opens the app and waits for its main screen, alone, with the catalogue loaded and selected. */
+export async function openHome(page, url) {
+  await page.goto(url);
+  try {
+    await page.waitForFunction(
+      () => {
+        // The entrance must be over too: a tap on a page still moving in can miss.
+        const routes = document.querySelectorAll('.route');
+        const entered = routes.length === 1 && routes[0].dataset.phase === 'shown';
+        const tiles = document.querySelectorAll('[data-testid="server-tile"]');
+        return entered && tiles.length === 10 && tiles[0].getAttribute('aria-pressed') === 'true';
+      },
+      null,
+      { timeout: 20_000 },
+    );
+  } catch {
+    throw new Error(`The app at ${url} did not reach its main screen with 10 servers.`);
+  }
+}
+
+/** Waits until the connect button reads `name` ("Connect VPN", "Connecting", "Disconnect"). */
+export async function waitForButton(page, name, timeoutMs = 20_000) {
+  try {
+    await page.waitForFunction(
+      (wanted) =>
+        document.querySelector('[data-testid="connect-button"]')?.getAttribute('aria-label') ===
+        wanted,
+      name,
+      { timeout: timeoutMs },
+    );
+  } catch {
+    throw new Error(`The connect button never read "${name}".`);
+  }
+}
+
+/** Collects garbage until the heap stops shrinking, then reads the used JS heap in bytes. */
+export async function settledHeapBytes(cdp) {
+  let used = Infinity;
+  for (let round = 0; round < 5; round++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    if (usedSize >= used) return used;
+    used = usedSize;
+  }
+  return used;
+}

@@ -1,0 +1,90 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildMuiReference } from './build_reference.mjs';
+import { findChromium } from './chromium.mjs';
+import { measureConnectedIdle } from './connected_idle.mjs';
+import { measureCriticalScript } from './critical_script.mjs';
+import { printBroken, printReport, writeResults } from './report.mjs';
+import { measureSplashPaint } from './splash_paint.mjs';
+import { measureStability } from './stability.mjs';
+import { startStaticServer } from './static_server.mjs';
+import { measureTapToStart } from './tap_to_start.mjs';
+
+const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const distSetting = process.env.BENCH_DIST ?? 'dist/web';
+
+const measurements = [
+  ['splash paint', measureSplashPaint],
+  ['critical script', measureCriticalScript],
+  ['connected idle (30 s)', measureConnectedIdle],
+  ['tap to start', measureTapToStart],
+  ['rebuilds and heap', measureStability],
+];
+
+const messageOf = (error) => (error instanceof Error ? error.message : String(error));
+
+/** Takes every measurement in turn; one that cannot be taken does not stop the others. */
+async function measureAll(browser, urls, distDir) {
+  const figures = [];
+  const broken = [];
+  for (const [measurement, measure] of measurements) {
+    console.log(`Measuring ${measurement}...`);
+    try {
+      figures.push(...(await measure(browser, urls, distDir)));
+    } catch (error) {
+      broken.push({ measurement, error: messageOf(error) });
+      console.error(`  could not measure ${measurement}: ${messageOf(error)}`);
+    }
+  }
+  return { figures, broken };
+}
+
+async function main() {
+  const distDir = resolve(distSetting);
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No browser build in ${distSetting}: run "vite build" or set BENCH_DIST.`);
+  }
+  const started = Date.now();
+  console.log('Building the React + Material UI reference page...');
+  const muiDir = await buildMuiReference();
+  const server = await startStaticServer([
+    ['/app/', distDir],
+    ['/splash/', join(benchDir, 'reference/splash')],
+    ['/splash/assets/icons/', join(distDir, 'assets/icons')],
+    ['/mui/', muiDir],
+  ]);
+  const urls = {
+    app: `${server.origin}/app/`,
+    splashReference: `${server.origin}/splash/`,
+    muiReference: `${server.origin}/mui/`,
+  };
+  let browser;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium() });
+    const { figures, broken } = await measureAll(browser, urls, distDir);
+    printReport(figures);
+    printBroken(broken);
+    const seconds = Math.round((Date.now() - started) / 1000);
+    writeResults(join(benchDir, 'results.json'), {
+      measuredAt: new Date().toISOString(),
+      build: distSetting,
+      browser: `Chromium ${browser.version()}`,
+      seconds,
+      figures,
+      broken,
+    });
+    console.log(`\nWritten to bench/results.json; the run took ${seconds} s.`);
+    if (broken.length) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    server.close();
+  }
+}
+
+// A goal that does not hold is a result; only a measurement that could not be taken fails.
+main().catch((error) => {
+  console.error(`\nThe benchmark could not run: ${messageOf(error)}`);
+  process.exitCode = 1;
+});

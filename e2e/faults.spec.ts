@@ -1,0 +1,785 @@
+import type { Locator, Page } from '@playwright/test';
+import type { HostSimConfig } from '../src/host_sim';
+import { expect, test } from './fixtures';
+import { HomePage } from './pages/home_page';
+
+// Faults of the host, the ads, the store and the packed assets, and malformed input on the VPN
+// channels. After each one the screen must show what it should and the app must still work.
+
+type AdPlans = NonNullable<HostSimConfig['admob']>;
+type Inject = (page: Page) => Promise<unknown>;
+
+const noAds: AdPlans = { banner: 'fail', interstitial: 'fail', rewarded: 'fail' };
+/** Answers at once, reports only what a test sends, and no ad stands before a connection. */
+const manualHost: HostSimConfig = { timeScale: 0, vpn: { auto: false }, admob: noAds };
+/** Answers at once and plays the stages of a connection itself. */
+const autoHost = (admob: AdPlans = {}): HostSimConfig => ({ timeScale: 0, admob });
+
+const megabyte = 1 << 20;
+const noRate = '0 kbps Kbp/s';
+const sample = (byteIn: string, byteOut: string) =>
+  JSON.stringify({
+    duration: '00:00:01',
+    last_packet_receive: '0',
+    byte_in: byteIn,
+    byte_out: byteOut,
+  });
+
+const sendStage =
+  (value: unknown): Inject =>
+  (page) =>
+    new HomePage(page).sendStage(value);
+const sendStatus =
+  (value: unknown): Inject =>
+  (page) =>
+    new HomePage(page).sendStatus(value);
+const sendError =
+  (channel: string, message: string): Inject =>
+  (page) =>
+    page.evaluate(([c, m]) => window.hostSim!.vpn.sendError(c, m), [channel, message]);
+const endChannel = (page: Page, channel: string) =>
+  page.evaluate((c) => window.hostSim!.vpn.end(c), channel);
+
+async function methods(page: Page): Promise<string[]> {
+  return (await new HomePage(page).requests()).map((request) => request.method);
+}
+
+/** Lets every rebuild and post-frame step that is already due run, so "unchanged" means it. */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+}
+
+function linesStartingWith(lines: string[], prefix: string): string[] {
+  return lines.filter((line) => line.startsWith(prefix));
+}
+
+/** The upper line of a speed card: the rate and its unit. */
+const rateLine = (card: Locator) => card.locator('span').first();
+
+// ---- connecting through the ad gate ------------------------------------------------------------
+
+type Gate = 'rewarded' | 'interstitial' | 'none';
+
+const fullScreenAd = (page: Page) =>
+  page.locator('[data-test-ad=interstitial], [data-test-ad=rewarded]');
+const progressIndicator = (page: Page) => page.getByRole('progressbar');
+
+/** What a connect tap shows in front of the tunnel start. */
+async function expectGateOpen(page: Page, gate: Gate): Promise<void> {
+  if (gate === 'none') {
+    await settle(page);
+    await expect(fullScreenAd(page)).toHaveCount(0);
+    await expect(progressIndicator(page)).toHaveCount(0);
+    return;
+  }
+  await expect(page.locator(`[data-test-ad=${gate}]`)).toBeVisible();
+  await expect(progressIndicator(page)).toHaveCount(gate === 'interstitial' ? 1 : 0);
+}
+
+/** Watches the ad to its end, as a user would, and checks that nothing of it stays. */
+async function passGate(page: Page, gate: Gate): Promise<void> {
+  if (gate === 'none') return;
+  if (gate === 'rewarded') await page.evaluate(() => window.hostSim!.ads.earnReward());
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(fullScreenAd(page)).toHaveCount(0);
+  await expect(progressIndicator(page)).toHaveCount(0);
+}
+
+/** A whole connection with the self-playing host: through `gate`, up, then down again. */
+async function connectAndDisconnect(page: Page, gate: Gate): Promise<void> {
+  const home = new HomePage(page);
+  const starts = (await methods(page)).filter((method) => method === 'start').length;
+  await home.connectButton.click();
+  await expectGateOpen(page, gate);
+  await passGate(page, gate);
+  await expect
+    .poll(async () => (await methods(page)).filter((method) => method === 'start').length)
+    .toBe(starts + 1);
+  await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+  await home.connectButton.click();
+  await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+}
+
+// ---- stage channel -----------------------------------------------------------------------------
+
+const notAText = 'A stage must be a text.';
+
+const droppedStageEvents: { name: string; inject: Inject; reported: string }[] = [
+  { name: 'a number', inject: sendStage(42), reported: notAText },
+  {
+    name: 'an object',
+    inject: sendStage({ stage: 'disconnected' }),
+    reported: notAText,
+  },
+  { name: 'an array', inject: sendStage(['disconnected']), reported: notAText },
+  { name: 'null', inject: sendStage(null), reported: notAText },
+  { name: 'a boolean', inject: sendStage(false), reported: notAText },
+  {
+    name: 'an error event',
+    inject: sendError('vpnStage', 'the stage channel broke'),
+    reported: 'the stage channel broke',
+  },
+];
+
+const connectingStages: { name: string; stage: string }[] = [
+  { name: 'an empty text', stage: '' },
+  { name: 'a 1 MB text', stage: 'x'.repeat(megabyte) },
+  { name: '"Connected" in other letter case', stage: 'Connected' },
+  { name: '"connected" with a trailing blank', stage: 'connected ' },
+  { name: '"connected" in full-width letters', stage: 'ｃｏｎｎｅｃｔｅｄ' },
+  { name: '"disconnected" with a zero-width space', stage: 'dis\u200bconnected' },
+  { name: 'Chinese text with an emoji', stage: '正在连接 🔐' },
+];
+
+test.describe('stage channel', () => {
+  for (const { name, inject, reported } of droppedStageEvents) {
+    test(`${name} is dropped, the button stays, the next stage arrives`, async ({ app, page }) => {
+      await app.openHome(manualHost);
+      const home = new HomePage(page);
+      await home.sendStage('connected');
+      await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+
+      await inject(page);
+      await expect.poll(() => app.pageErrors).toContain(reported);
+      await settle(page);
+      await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+      await expect(home.tile(0).locator('[data-part=status]')).toHaveText('Disconnect');
+
+      await home.sendStage('disconnected');
+      await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+      await expect(home.tiles).toHaveCount(10);
+    });
+  }
+
+  for (const { name, stage } of connectingStages) {
+    test(`${name} reads as Connecting and a tap still stops`, async ({ app, page }) => {
+      await app.openHome(manualHost);
+      const home = new HomePage(page);
+      await home.sendStage(stage);
+      await expect(home.connectButton).toHaveAccessibleName('Connecting');
+      await expect(home.tile(0).locator('[data-part=status]')).toHaveText('Connecting');
+
+      await home.connectButton.click();
+      await expect.poll(() => methods(page)).toEqual(['stop']);
+      await home.sendStage('disconnected');
+      await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+      await expect(home.tiles).toHaveCount(10);
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
+
+  test('after the stream ends the last stage stays and taps still send requests', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome(manualHost);
+    const home = new HomePage(page);
+    await home.sendStage('connected');
+    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+
+    await endChannel(page, 'vpnStage');
+    expect(await page.evaluate(() => window.hostSim!.vpn.stageSubscribers())).toBe(0);
+    await home.sendStage('disconnected');
+    await settle(page);
+    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+
+    await home.connectButton.click();
+    await home.connectButton.click();
+    await expect.poll(() => methods(page)).toEqual(['stop', 'stop']);
+    // Still "connected": a tile asks before it switches, and "No" leaves everything as it was.
+    await home.tile(1).click();
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'true');
+    expect(await methods(page)).toEqual(['stop', 'stop']);
+  });
+});
+
+// ---- status channel ----------------------------------------------------------------------------
+
+const rejectedSamples: { name: string; inject: Inject }[] = [
+  { name: 'a number', inject: sendStatus(5) },
+  { name: 'an array', inject: sendStatus(['1.0', '2.0']) },
+  { name: 'null', inject: sendStatus(null) },
+  { name: 'a JSON array text', inject: sendStatus('["1.0","2.0"]') },
+  { name: 'text that is not JSON', inject: sendStatus('{"byte_in": "1.0"') },
+  { name: 'a number rate', inject: sendStatus('{"byte_in": 5}') },
+  { name: 'a 1 MB text that is not JSON', inject: sendStatus('{' + 'x'.repeat(megabyte)) },
+  { name: 'an error event', inject: sendError('vpnStatus', 'the status channel broke') },
+];
+
+const shownSamples: { name: string; sample: string; sent: string; received: string }[] = [
+  { name: 'only "byte_in"', sample: '{"byte_in":"5.5"}', sent: '0 kbps', received: '5.5' },
+  {
+    name: 'null fields',
+    sample: JSON.stringify({
+      duration: null,
+      last_packet_receive: null,
+      byte_in: null,
+      byte_out: '7.25',
+    }),
+    sent: '7.25',
+    received: '0 kbps',
+  },
+  {
+    name: 'extra keys',
+    sample: JSON.stringify({ byte_in: '1.5', byte_out: '2.5', server: 'x', nested: { a: [1] } }),
+    sent: '2.5',
+    received: '1.5',
+  },
+  {
+    name: 'rates in other scripts',
+    sample: JSON.stringify({ byte_in: '١٢٫٥', byte_out: '≈ 3 🚀' }),
+    sent: '≈ 3 🚀',
+    received: '١٢٫٥',
+  },
+  {
+    name: 'a 1 MB rate text',
+    sample: JSON.stringify({ byte_in: '9'.repeat(megabyte), byte_out: '1.0' }),
+    sent: '1.0',
+    received: '9'.repeat(megabyte),
+  },
+];
+
+test.describe('status channel', () => {
+  for (const { name, inject } of rejectedSamples) {
+    test(`${name} clears both rates until the next sample`, async ({ app, page }) => {
+      await app.openHome(manualHost);
+      const home = new HomePage(page);
+      await home.sendStatus(sample('120.5', '33.1'));
+      await expect(rateLine(home.sent)).toHaveText('33.1 Kbp/s');
+
+      await inject(page);
+      await expect(rateLine(home.sent)).toHaveText(noRate);
+      await expect(rateLine(home.received)).toHaveText(noRate);
+
+      await home.sendStatus(sample('80.0', '20.0'));
+      await expect(rateLine(home.sent)).toHaveText('20.0 Kbp/s');
+      await expect(rateLine(home.received)).toHaveText('80.0 Kbp/s');
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
+
+  for (const { name, sample: shown, sent, received } of shownSamples) {
+    test(`a sample with ${name} is shown as sent`, async ({ app, page }) => {
+      await app.openHome(manualHost);
+      const home = new HomePage(page);
+      // A rate the new sample lacks must not keep the old one.
+      await home.sendStatus(sample('120.5', '33.1'));
+      await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
+
+      await home.sendStatus(shown);
+      await expect(rateLine(home.sent)).toHaveText(`${sent} Kbp/s`);
+      await expect(rateLine(home.received)).toHaveText(`${received} Kbp/s`);
+      expect(app.pageErrors).toEqual([]);
+    });
+  }
+
+  test('after the stream ends the last sample stays until the next build listens', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome(manualHost);
+    const home = new HomePage(page);
+    await home.sendStatus(sample('120.5', '33.1'));
+    await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
+
+    await endChannel(page, 'vpnStatus');
+    expect(await page.evaluate(() => window.hostSim!.vpn.statusSubscribers())).toBe(0);
+    await home.sendStatus(sample('1.0', '1.0'));
+    await settle(page);
+    await expect(rateLine(home.sent)).toHaveText('33.1 Kbp/s');
+    await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
+
+    // A tile tap rebuilds the page, which asks for a new traffic stream.
+    await home.tile(1).click();
+    await expect.poll(() => page.evaluate(() => window.hostSim!.vpn.statusSubscribers())).toBe(1);
+    await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
+    await home.sendStatus(sample('64.0', '16.0'));
+    await expect(rateLine(home.received)).toHaveText('64.0 Kbp/s');
+  });
+});
+
+// ---- requests ----------------------------------------------------------------------------------
+
+const requestFaults: {
+  method: 'start' | 'stop';
+  fault: 'fail' | 'hold';
+  /** Whether the connection time goes on counting after the faulty tap. */
+  timeCounts: boolean;
+}[] = [
+  { method: 'start', fault: 'fail', timeCounts: false },
+  { method: 'start', fault: 'hold', timeCounts: true },
+  { method: 'stop', fault: 'fail', timeCounts: false },
+  { method: 'stop', fault: 'hold', timeCounts: false },
+];
+
+const faultyRequestMessage = 'the VPN service refused';
+const injectRequestFault = (method: string, fault: 'fail' | 'hold'): Inject =>
+  fault === 'fail'
+    ? (page) =>
+        page.evaluate(
+          ([m, text]) => window.hostSim!.vpn.failNext(m, text),
+          [method, faultyRequestMessage],
+        )
+    : (page) => page.evaluate((m) => window.hostSim!.vpn.holdNext(m), method);
+
+test.describe('requests', () => {
+  for (const { method, fault, timeCounts } of requestFaults) {
+    const answered = fault === 'fail' ? 'answered with an error' : 'never answered';
+    test(`"${method}" ${answered} leaves the screen to the stages; a later tap works`, async ({
+      app,
+      page,
+    }) => {
+      await page.clock.install();
+      await app.openHome(manualHost);
+      const home = new HomePage(page);
+      const sent: string[] = [];
+      if (method === 'stop') {
+        // A running connection whose time counts.
+        await home.connectButton.click();
+        await home.sendStage('connected');
+        await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+        sent.push('start');
+      }
+      const shownName = method === 'start' ? 'Connect VPN' : 'Disconnect';
+
+      await injectRequestFault(method, fault)(page);
+      await home.connectButton.click();
+      sent.push(method);
+      await expect.poll(() => methods(page)).toEqual(sent);
+      if (fault === 'fail') await expect.poll(() => app.pageErrors).toContain(faultyRequestMessage);
+      await settle(page);
+      const time = (await home.connectionTime.textContent()) ?? '';
+      await page.clock.runFor(3000);
+      if (timeCounts) await expect(home.connectionTime).not.toHaveText(time);
+      else await expect(home.connectionTime).toHaveText(time);
+      await expect(home.connectButton).toHaveAccessibleName(shownName);
+
+      // Only the stages decide what the screen shows, and the next tap follows them.
+      const next = method === 'start' ? 'connected' : 'disconnected';
+      await home.sendStage(next);
+      await expect(home.connectButton).toHaveAccessibleName(
+        next === 'connected' ? 'Disconnect' : 'Connect VPN',
+      );
+      await home.connectButton.click();
+      sent.push(method === 'start' ? 'stop' : 'start');
+      await expect.poll(() => methods(page)).toEqual(sent);
+      await expect(home.tiles).toHaveCount(10);
+    });
+  }
+});
+
+// ---- packed assets -----------------------------------------------------------------------------
+
+const missingProfiles = [
+  { profile: 'assets/vpn/ostreldallas.ovpn', tiles: 0 },
+  { profile: 'assets/vpn/ostrelgermany.ovpn', tiles: 1 },
+  { profile: 'assets/vpn/ostrelopenvpn.ovpn', tiles: 3 },
+];
+
+const drawerPages = [
+  { row: 'About', heading: /^About / },
+  { row: 'FAQ', heading: 'FAQ Page' },
+  { row: 'Privacy Policy', heading: 'Privacy Policy' },
+];
+
+/** Opens each page from the drawer and comes back to the main screen. */
+async function visitDrawerPages(page: Page): Promise<void> {
+  const home = new HomePage(page);
+  for (const { row, heading } of drawerPages) {
+    await home.menuButton.click();
+    await page.getByRole('button', { name: row, exact: true }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(home.menuButton).toBeVisible();
+  }
+}
+
+test.describe('packed assets', () => {
+  for (const { profile, tiles } of missingProfiles) {
+    test(`without ${profile} the grid holds ${tiles} of 10 tiles and nothing connects`, async ({
+      app,
+      page,
+    }) => {
+      // The banner's answer is held back so that its rebuild comes after the failed load.
+      await app.open({ timeScale: 0, assets: { missing: [profile] }, admob: { banner: 'hold' } });
+      await expect.poll(() => app.pageErrors).toContain(`Unable to load asset: "${profile}".`);
+      await page.evaluate(() => window.hostSim!.ads.answer('banner', 'load'));
+      const home = new HomePage(page);
+      await expect(home.bannerSlot).toBeVisible();
+      await expect(home.tiles).toHaveCount(tiles);
+      await expect(page.locator('[aria-pressed=true]')).toHaveCount(0);
+
+      // The rewarded ad has loaded, yet with no server chosen the button does nothing at all.
+      await home.connectButton.click();
+      await settle(page);
+      expect(await methods(page)).toEqual([]);
+      expect(await home.adShowing()).toBeNull();
+      await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+
+      await visitDrawerPages(page);
+      await expect(home.tiles).toHaveCount(tiles);
+      await expect(home.bannerSlot).toBeVisible();
+    });
+  }
+});
+
+// ---- ads ---------------------------------------------------------------------------------------
+
+const adFaults: {
+  name: string;
+  admob: AdPlans;
+  banner: boolean;
+  bannerErrors: number;
+  rewardedErrors: number;
+  /** The gate of each connection in turn. */
+  gates: Gate[];
+}[] = [
+  {
+    name: 'a banner that fails leaves no slot',
+    admob: { banner: 'fail' },
+    banner: false,
+    bannerErrors: 1,
+    rewardedErrors: 0,
+    gates: ['rewarded'],
+  },
+  {
+    name: 'a failed interstitial lets the connection start at once',
+    admob: { interstitial: 'fail', rewarded: 'fail' },
+    banner: true,
+    bannerErrors: 0,
+    rewardedErrors: 1,
+    gates: ['none'],
+  },
+  {
+    name: 'a failed rewarded ad hands over to the interstitial',
+    admob: { rewarded: 'fail' },
+    banner: true,
+    bannerErrors: 0,
+    rewardedErrors: 1,
+    gates: ['interstitial'],
+  },
+  {
+    name: 'a banner that never answers leaves no slot',
+    admob: { banner: 'hold' },
+    banner: false,
+    bannerErrors: 0,
+    rewardedErrors: 0,
+    gates: ['rewarded'],
+  },
+  {
+    name: 'an interstitial that never answers lets the connection start at once',
+    admob: { interstitial: 'hold', rewarded: 'hold' },
+    banner: true,
+    bannerErrors: 0,
+    rewardedErrors: 0,
+    gates: ['none'],
+  },
+  {
+    name: 'a rewarded ad that never answers hands over to the interstitial',
+    admob: { rewarded: 'hold' },
+    banner: true,
+    bannerErrors: 0,
+    rewardedErrors: 0,
+    gates: ['interstitial'],
+  },
+  {
+    name: 'an interstitial whose reload fails gates only the first connection',
+    admob: { interstitial: ['load', 'fail'], rewarded: 'fail' },
+    banner: true,
+    bannerErrors: 0,
+    rewardedErrors: 1,
+    gates: ['interstitial', 'none'],
+  },
+];
+
+const stuckAds: { kind: 'interstitial' | 'rewarded'; admob: AdPlans }[] = [
+  { kind: 'interstitial', admob: { rewarded: 'fail' } },
+  { kind: 'rewarded', admob: {} },
+];
+
+test.describe('ads', () => {
+  for (const { name, admob, banner, bannerErrors, rewardedErrors, gates } of adFaults) {
+    test(name, async ({ app, page }) => {
+      await app.openHome(autoHost(admob));
+      if (bannerErrors > 0 || rewardedErrors > 0) {
+        await expect
+          .poll(() => linesStartingWith(app.consoleLines, 'Failed to load a rewarded ad: '))
+          .toHaveLength(rewardedErrors);
+        await expect
+          .poll(() => linesStartingWith(app.consoleLines, 'Banner ad error '))
+          .toHaveLength(bannerErrors);
+      }
+      for (const gate of gates) await connectAndDisconnect(page, gate);
+
+      const home = new HomePage(page);
+      await expect(home.bannerSlot).toHaveCount(banner ? 1 : 0);
+      await expect(home.tiles).toHaveCount(10);
+      expect(linesStartingWith(app.consoleLines, 'Banner ad error ')).toHaveLength(bannerErrors);
+      expect(linesStartingWith(app.consoleLines, 'Failed to load a rewarded ad: ')).toHaveLength(
+        rewardedErrors,
+      );
+    });
+  }
+
+  for (const { kind, admob } of stuckAds) {
+    test(`a full-screen ad never closed (${kind}) keeps the app beneath intact`, async ({
+      app,
+      page,
+    }) => {
+      await page.clock.install();
+      await app.openHome(autoHost(admob));
+      const home = new HomePage(page);
+      await home.connectButton.click();
+      await expectGateOpen(page, kind);
+
+      await page.clock.runFor(60_000);
+      await home.sendStatus(sample('12.0', '3.0'));
+      expect(await home.adShowing()).toBe(kind);
+      expect(await methods(page)).toEqual([]);
+      await expect(home.tiles).toHaveCount(10);
+      await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'true');
+      await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+      await expect(rateLine(home.received)).toHaveText('12.0 Kbp/s');
+      await expect(home.bannerSlot).toBeVisible();
+
+      if (kind === 'rewarded') await page.evaluate(() => window.hostSim!.ads.earnReward());
+      await page.evaluate(() => window.hostSim!.ads.dismiss());
+      await expect(fullScreenAd(page)).toHaveCount(0);
+      await expect(progressIndicator(page)).toHaveCount(0);
+      await expect.poll(() => methods(page)).toEqual(['start']);
+      await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+    });
+
+    test(`a full-screen ad that cannot be shown (${kind}) leaves nothing behind; the next tap shows the next`, async ({
+      app,
+      page,
+    }) => {
+      await app.openHome(autoHost(admob));
+      const home = new HomePage(page);
+      await page.evaluate((k) => window.hostSim!.ads.failNextShow(k), kind);
+      await home.connectButton.click();
+      await expect(progressIndicator(page)).toHaveCount(0);
+      await settle(page);
+      await expect(fullScreenAd(page)).toHaveCount(0);
+      expect(await methods(page)).toEqual([]);
+      await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+      await expect.poll(() => page.evaluate(() => window.hostSim!.ads.released())).toContain(kind);
+
+      await connectAndDisconnect(page, kind);
+    });
+  }
+
+  test('an interstitial that cannot be shown on a server switch leaves no dialog behind', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome(autoHost({ rewarded: 'fail' }));
+    const home = new HomePage(page);
+    await home.connectButton.click();
+    await expectGateOpen(page, 'interstitial');
+    await passGate(page, 'interstitial');
+    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+    await expect.poll(() => page.evaluate(() => window.hostSim!.ads.loads().interstitial)).toBe(2);
+
+    await page.evaluate(() => window.hostSim!.ads.failNextShow('interstitial'));
+    await home.tile(1).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(progressIndicator(page)).toHaveCount(0);
+    await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+    expect(await methods(page)).toEqual(['start', 'stop']);
+    await expect(home.tile(1)).toHaveAttribute('aria-pressed', 'true');
+
+    // The next tap connects to the chosen server, through the next interstitial.
+    await connectAndDisconnect(page, 'interstitial');
+    const [start] = (await home.requests()).slice(2);
+    expect(start).toMatchObject({ method: 'start', args: { country: 'Germany' } });
+  });
+});
+
+// ---- store and start-up ------------------------------------------------------------------------
+
+const splashSnacks: { name: string; update: HostSimConfig['update']; snack: string }[] = [
+  {
+    name: 'a failed update check',
+    update: { check: 'fail' },
+    snack: 'PlatformException(ERROR_API_NOT_AVAILABLE, The update service is not available.)',
+  },
+  {
+    name: 'an update flow that fails to start',
+    update: { availability: 'available', immediate: 'error' },
+    snack: 'PlatformException(ERROR_UPDATE_FAILED, The update flow could not start.)',
+  },
+];
+
+const unityErrors = ['internalError', 'invalidArgument', 'adBlockerDetected', 'unknown'] as const;
+
+test.describe('store and start-up', () => {
+  for (const { name, update, snack } of splashSnacks) {
+    test(`${name} shows a snack bar on the splash, then hands over`, async ({ app, page }) => {
+      await app.open({ ...autoHost(noAds), update });
+      await expect(page.getByRole('alert')).toHaveText(snack);
+      await expect(page.getByTestId('splash-frame')).toBeVisible();
+      await expect(new HomePage(page).tiles).toHaveCount(10);
+      await expect(page.getByTestId('splash-frame')).toHaveCount(0);
+      await connectAndDisconnect(page, 'none');
+    });
+  }
+
+  test('an update check that never answers does not hold the splash', async ({ app, page }) => {
+    await app.openHome({
+      ...autoHost(noAds),
+      update: { check: 'hang', availability: 'available' },
+    });
+    await expect(page.getByTestId('splash-frame')).toHaveCount(0);
+    expect(linesStartingWith(app.consoleLines, 'Update info ')).toEqual([]);
+    // The store answers at last: the answer is still logged and acted on.
+    await page.evaluate(() => window.hostSim!.update.answer());
+    await expect.poll(() => page.evaluate(() => window.hostSim!.update.immediateFlows())).toBe(1);
+    expect(linesStartingWith(app.consoleLines, 'Update info ')).toHaveLength(1);
+    await connectAndDisconnect(page, 'none');
+  });
+
+  test('an update found after the hand-over starts the flow on the main screen', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome({
+      ...autoHost(noAds),
+      update: { delayMs: 2500, availability: 'available' },
+    });
+    expect(await page.evaluate(() => window.hostSim!.update.immediateFlows())).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.hostSim!.update.immediateFlows())).toBe(1);
+    expect(linesStartingWith(app.consoleLines, 'Update info ')).toHaveLength(1);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await connectAndDisconnect(page, 'none');
+  });
+
+  for (const error of unityErrors) {
+    test(`Unity Ads failing with ${error} prints one line and the app works`, async ({
+      app,
+      page,
+    }) => {
+      const message = `unity said ${error}`;
+      await app.openHome({ ...autoHost(noAds), unity: { error, message } });
+      await expect
+        .poll(() => linesStartingWith(app.consoleLines, 'Initialization'))
+        .toEqual([`Initialization Failed: UnityAdsInitializationError.${error} ${message}`]);
+      await connectAndDisconnect(page, 'none');
+    });
+  }
+});
+
+// ---- secrets -----------------------------------------------------------------------------------
+
+const profiles = missingProfiles.map(({ profile }) => profile);
+const credentials = ['Demo123', 'qvdem'];
+
+/**
+ * The lines of the packed profiles, as the page itself loads them. The few shorter than ten
+ * characters ("client", "dev tun", "<ca>") are plain words that innocent lines may hold too.
+ */
+async function profileLines(page: Page): Promise<string[]> {
+  const texts = await page.evaluate(
+    (paths) => Promise.all(paths.map((path) => fetch(path).then((response) => response.text()))),
+    profiles,
+  );
+  return texts
+    .flatMap((text) => text.split('\n').map((line) => line.trim()))
+    .filter((line) => line.length >= 10);
+}
+
+/** Connects through the rewarded ad, switches server through the interstitial, disconnects. */
+async function connectSwitchDisconnect(page: Page): Promise<void> {
+  const home = new HomePage(page);
+  await home.connectButton.click();
+  await expectGateOpen(page, 'rewarded');
+  await passGate(page, 'rewarded');
+  await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+  await home.tile(1).click();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expectGateOpen(page, 'interstitial');
+  await passGate(page, 'interstitial');
+  await expect(home.tile(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+  await home.connectButton.click();
+  await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+}
+
+/** A connect tap whose full-screen ad cannot be shown. */
+async function failAShow(page: Page, kind: 'interstitial' | 'rewarded'): Promise<void> {
+  await page.evaluate((k) => window.hostSim!.ads.failNextShow(k), kind);
+  await new HomePage(page).connectButton.click();
+  await expect.poll(() => page.evaluate(() => window.hostSim!.ads.released())).toContain(kind);
+}
+
+/** Every malformed event and every request fault, each followed by a tap. */
+async function injectChannelFaults(page: Page): Promise<void> {
+  const home = new HomePage(page);
+  for (const { inject } of [...droppedStageEvents, ...rejectedSamples]) await inject(page);
+  for (const { stage } of connectingStages) await home.sendStage(stage);
+  for (const { sample: shown } of shownSamples) await home.sendStatus(shown);
+  for (const { method, fault } of requestFaults) {
+    await home.sendStage(method === 'start' ? 'disconnected' : 'connected');
+    await injectRequestFault(method, fault)(page);
+    await home.connectButton.click();
+  }
+  await endChannel(page, 'vpnStage');
+  await endChannel(page, 'vpnStatus');
+  await home.connectButton.click();
+  await expect.poll(async () => (await methods(page)).length).toBe(requestFaults.length + 1);
+}
+
+test.describe('secrets', () => {
+  test('no console line holds a profile line or a credential, whatever goes wrong', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const failingStartUp = (index: number): HostSimConfig => ({
+      unity: { error: unityErrors[index % unityErrors.length], message: 'unity failed' },
+      update: splashSnacks[index % splashSnacks.length].update,
+    });
+
+    await app.openHome({ ...autoHost(), ...failingStartUp(0) });
+    const lines = await profileLines(page);
+    expect(lines.length).toBeGreaterThan(20);
+    await connectSwitchDisconnect(page);
+    await failAShow(page, 'rewarded');
+    await app.openHome({ ...autoHost({ rewarded: 'fail' }), ...failingStartUp(1) });
+    await failAShow(page, 'interstitial');
+
+    await app.openHome({ ...manualHost, ...failingStartUp(2) });
+    await injectChannelFaults(page);
+
+    for (const [index, { admob, gates }] of adFaults.entries()) {
+      await app.openHome({ ...autoHost(admob), ...failingStartUp(index + 3) });
+      for (const gate of gates) await connectAndDisconnect(page, gate);
+    }
+
+    for (const profile of profiles) {
+      await app.open({ timeScale: 0, assets: { missing: [profile] }, update: { check: 'hang' } });
+      await expect.poll(() => app.pageErrors).toContain(`Unable to load asset: "${profile}".`);
+      await new HomePage(page).connectButton.click();
+      await page.evaluate(() => window.hostSim!.update.answer());
+      await expect
+        .poll(() => linesStartingWith(app.consoleLines, 'Update info ').length)
+        .toBeGreaterThan(0);
+    }
+
+    expect(linesStartingWith(app.consoleLines, 'Initialization Failed: ').length).toBeGreaterThan(
+      1,
+    );
+    // What the console shows: the lines the app wrote and the errors nobody caught.
+    for (const line of [...app.consoleLines, ...app.pageErrors]) {
+      for (const secret of [...lines, ...credentials]) expect(line).not.toContain(secret);
+    }
+  });
+});
