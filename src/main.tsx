@@ -1,10 +1,7 @@
-import { createRoot } from 'react-dom/client';
 import { createPlatform } from '@platform-impl';
-import { MyApp } from './app/my_app';
 import { buildSettings } from './config/build_settings';
 import { installPlatform, type Platform } from './platform/platform';
-import { SplashScreen } from './screens/splash_screen';
-import { navigation } from './state/navigation';
+import { paintSplashFirstFrame } from './screens/splash_first_frame';
 
 function startUnityAds(platform: Platform): void {
   platform.unityAds.initialize({
@@ -20,15 +17,13 @@ function startUnityAds(platform: Platform): void {
 async function main(): Promise<void> {
   const platform = createPlatform();
   installPlatform(platform);
-  // Nothing is shown before AdMob has finished starting.
+  // The UI's code is fetched meanwhile; nothing runs or shows before AdMob has started.
+  const ui = import('./app/start_app');
   await platform.ads.initialize();
   startUnityAds(platform);
-  navigation.setInitial(() => <SplashScreen />);
-  platform.system.onBackButton(() => {
-    if (navigation.canGoBack) navigation.back();
-    else platform.system.leaveApp();
-  });
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const root = document.getElementById('root')!;
+  paintSplashFirstFrame(root);
+  (await ui).startApp(platform, root);
 }
 
 void main();

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { snackBars } from '../app/snack_bar_host';
-import { argb } from '../constants/colors';
 import {
   describeUpdateInfo,
   type AppUpdateInfo,
@@ -9,6 +8,7 @@ import {
 import { currentPlatform } from '../platform/platform';
 import { navigation } from '../state/navigation';
 import { HomeScreen, homeRouteName } from './home_screen';
+import { splashCredit, splashLayout, splashLogo, splashTitle } from './splash_layout';
 
 const handOverMs = 1500;
 
@@ -56,59 +56,18 @@ export function SplashScreen() {
     return () => clearTimeout(handOver);
   }, [state]);
 
-  const white = argb(0xffffffff);
+  const style = splashLayout;
   return (
-    <div
-      style={{
-        height: '100%',
-        background: `radial-gradient(circle closest-side at center, ${argb(0xff2d2d2d)} 0%, ${argb(0xff2d2d2d)} 100%)`,
-      }}
-    >
-      <div
-        ref={frameKey}
-        data-testid="splash-frame"
-        style={{
-          height: '100%',
-          background: argb(0x00000000),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <div
-          data-part="logo-area"
-          style={{
-            flex: 5,
-            minHeight: 0,
-            width: '100%',
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <img
-            src="assets/icons/applogo.png"
-            alt="QUORVEX VPN FREE logo"
-            style={{
-              maxWidth: '100%',
-              maxHeight: '100%',
-              objectFit: 'contain',
-              alignSelf: 'center',
-            }}
-          />
+    <div style={style.outer}>
+      <div ref={frameKey} data-testid="splash-frame" style={style.frame}>
+        <div data-part="logo-area" style={style.logoArea}>
+          <img src={splashLogo.src} alt={splashLogo.alt} style={style.logo} />
         </div>
-        <div
-          data-part="title-area"
-          style={{ flex: 1, minHeight: 0, width: '100%', textAlign: 'center' }}
-        >
-          <h1 style={{ margin: 0, color: white, fontSize: 30, fontWeight: 700 }}>
-            QUORVEX VPN FREE
-          </h1>
+        <div data-part="title-area" style={style.titleArea}>
+          <h1 style={style.title}>{splashTitle}</h1>
         </div>
-        <div
-          data-part="credit-area"
-          style={{ flex: 1, minHeight: 0, width: '100%', textAlign: 'center', color: white }}
-        >
-          {''}
+        <div data-part="credit-area" style={style.creditArea}>
+          {splashCredit}
         </div>
       </div>
     </div>

@@ -1,0 +1,15 @@
+import { createRoot } from 'react-dom/client';
+import type { Platform } from '../platform/platform';
+import { SplashScreen } from '../screens/splash_screen';
+import { navigation } from '../state/navigation';
+import { MyApp } from './my_app';
+
+/** Shows `MyApp` in `container`, starting on the splash page, with the system back button. */
+export function startApp(platform: Platform, container: HTMLElement): void {
+  navigation.setInitial(() => <SplashScreen />);
+  platform.system.onBackButton(() => {
+    if (navigation.canGoBack) navigation.back();
+    else platform.system.leaveApp();
+  });
+  createRoot(container).render(<MyApp />);
+}

@@ -1,0 +1,26 @@
+import { splashCredit, splashLayout, splashLogo, splashTitle } from './splash_layout';
+
+type Part = keyof typeof splashLayout;
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, part: Part, children: Node[] = []) {
+  const node = document.createElement(tag);
+  Object.assign(node.style, splashLayout[part]);
+  node.append(...children);
+  return node;
+}
+
+/**
+ * Paints the splash page with plain DOM, so it shows as soon as the ad SDK is ready instead of
+ * when the UI code has loaded. The page itself replaces these nodes with the same layout.
+ */
+export function paintSplashFirstFrame(container: HTMLElement): void {
+  const logo = element('img', 'logo');
+  Object.assign(logo, splashLogo);
+  const title = element('h1', 'title', [document.createTextNode(splashTitle)]);
+  const frame = element('div', 'frame', [
+    element('div', 'logoArea', [logo]),
+    element('div', 'titleArea', [title]),
+    element('div', 'creditArea', [document.createTextNode(splashCredit)]),
+  ]);
+  container.replaceChildren(element('div', 'outer', [frame]));
+}

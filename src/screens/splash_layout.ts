@@ -1,0 +1,45 @@
+import type { CSSProperties } from 'react';
+import { argb } from '../constants/colors';
+
+const grey = argb(0xff2d2d2d);
+const white = argb(0xffffffff);
+const area = (flex: number): CSSProperties => ({
+  flex: String(flex),
+  minHeight: '0',
+  width: '100%',
+});
+
+/**
+ * The splash page's layout, shared by the page itself and by its first frame, which is painted
+ * before the UI code has loaded. Values are CSS texts so both can apply them. The title names
+ * its font and line height because the first frame is painted before the theme's baseline.
+ */
+export const splashLayout = {
+  // A radial gradient from the dark grey to the same grey: a uniform background.
+  outer: { height: '100%', background: `radial-gradient(circle closest-side, ${grey}, ${grey})` },
+  frame: {
+    height: '100%',
+    background: argb(0x00000000),
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+  },
+  logoArea: { ...area(5), display: 'flex', justifyContent: 'center' },
+  logo: { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', alignSelf: 'center' },
+  titleArea: { ...area(1), textAlign: 'center' },
+  title: {
+    margin: '0',
+    color: white,
+    fontSize: '30px',
+    fontWeight: '700',
+    fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+    lineHeight: '1.5',
+    letterSpacing: '0.00938em',
+  },
+  creditArea: { ...area(1), textAlign: 'center', color: white },
+} satisfies Record<string, CSSProperties>;
+
+export const splashTitle = 'QUORVEX VPN FREE';
+export const splashLogo = { src: 'assets/icons/applogo.png', alt: 'QUORVEX VPN FREE logo' };
+// The credit line is empty.
+export const splashCredit = '';
