@@ -37,6 +37,14 @@ export async function measureConnectedIdle(browser, urls) {
     const after = await taskSeconds(cdp);
     return { busyMs: (after - before) * 1000, ...(await page.evaluate(readRegionRecorder)) };
   });
+  const floorMs = await withPage(browser, {}, async ({ page, cdp }) => {
+    await cdp.send('Performance.enable');
+    await page.goto(urls.tickerReference);
+    await page.waitForTimeout(settleMs);
+    const before = await taskSeconds(cdp);
+    await page.waitForTimeout(windowSeconds * 1000);
+    return (await taskSeconds(cdp)) - before;
+  });
   const touched = Object.keys(measured.regions).sort();
   const stray = touched.filter((region) => !tickingRegions.has(region));
   const quietWindow = `one ${windowSeconds} s window, ${settleMs / 1000} s after "Disconnect" appeared`;
@@ -49,8 +57,16 @@ export async function measureConnectedIdle(browser, urls) {
       runs: 1,
       notes: [
         `CDP TaskDuration over ${quietWindow}; timeScale 1, interstitial and rewarded ads fail to load.`,
+        `For scale: a plain page changing two texts once a second each costs ${(
+          (floorMs * 1000) /
+          windowSeconds
+        ).toFixed(2)} ms/s on this machine (bench/reference/ticker).`,
       ],
-      details: { busyMs: measured.busyMs, windowSeconds },
+      details: {
+        busyMs: measured.busyMs,
+        windowSeconds,
+        tickerReferenceMsPerSecond: (floorMs * 1000) / windowSeconds,
+      },
     }),
     figure({
       name: '3b. React commits per 1 s tick',

@@ -54,11 +54,13 @@ async function main() {
     ['/splash/', join(benchDir, 'reference/splash')],
     ['/splash/assets/icons/', join(distDir, 'assets/icons')],
     ['/mui/', muiDir],
+    ['/ticker/', join(benchDir, 'reference/ticker')],
   ]);
   const urls = {
     app: `${server.origin}/app/`,
     splashReference: `${server.origin}/splash/`,
     muiReference: `${server.origin}/mui/`,
+    tickerReference: `${server.origin}/ticker/`,
   };
   let browser;
   try {

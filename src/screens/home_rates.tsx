@@ -8,6 +8,10 @@ import { HomeSpeedCard } from '../widgets/home_speed_card';
 
 const noRate = '0 kbps';
 
+// Made once: an unchanged element lets each new sample re-render the texts only.
+const sentIcon = <ArrowUpwardOutlinedIcon sx={{ color: argb(0xff4caf50) }} />;
+const receivedIcon = <ArrowDownwardOutlinedIcon sx={{ color: argb(0xfff44336) }} />;
+
 /**
  * The sent and received rates, driven by the traffic stream. A new stream replaces the old one
  * but keeps the sample on screen until it speaks; an error event clears both rates.
@@ -22,7 +26,7 @@ export function RatesRegion({ stream }: { stream: BroadcastStream<VpnStatus> }) 
     <div style={{ display: 'flex', width: '100%' }} aria-live="off">
       <div style={{ flex: 5 }}>
         <HomeSpeedCard
-          icon={<ArrowUpwardOutlinedIcon sx={{ color: argb(0xff4caf50) }} />}
+          icon={sentIcon}
           title="Sent"
           speed={sample.byteOut ?? noRate}
           testId="speed-sent"
@@ -30,7 +34,7 @@ export function RatesRegion({ stream }: { stream: BroadcastStream<VpnStatus> }) 
       </div>
       <div style={{ flex: 5 }}>
         <HomeSpeedCard
-          icon={<ArrowDownwardOutlinedIcon sx={{ color: argb(0xfff44336) }} />}
+          icon={receivedIcon}
           title="Received"
           speed={sample.byteIn ?? noRate}
           testId="speed-received"
