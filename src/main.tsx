@@ -14,16 +14,30 @@ function startUnityAds(platform: Platform): void {
   });
 }
 
+/** Resolves once the page has shown content, or after a short wait where that is not reported. */
+function firstContentfulPaint(): Promise<void> {
+  return new Promise((shown) => {
+    const observer = new PerformanceObserver((entries) => {
+      if (!entries.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      shown();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    setTimeout(shown, 250);
+  });
+}
+
 async function main(): Promise<void> {
   const platform = createPlatform();
   installPlatform(platform);
-  // The UI's code is fetched meanwhile; nothing runs or shows before AdMob has started.
-  const ui = import('./app/start_app');
   await platform.ads.initialize();
   startUnityAds(platform);
   const root = document.getElementById('root')!;
   paintSplashFirstFrame(root);
-  (await ui).startApp(platform, root);
+  // The UI's code loads once the splash is on screen, so it does not hold up that first frame.
+  await firstContentfulPaint();
+  const { startApp } = await import('./app/start_app');
+  startApp(platform, root);
 }
 
 void main();
