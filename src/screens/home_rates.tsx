@@ -8,9 +8,22 @@ import { HomeSpeedCard } from '../widgets/home_speed_card';
 
 const noRate = '0 kbps';
 
-// Made once: an unchanged element lets each new sample re-render the texts only.
-const sentIcon = <ArrowUpwardOutlinedIcon sx={{ color: argb(0xff4caf50) }} />;
-const receivedIcon = <ArrowDownwardOutlinedIcon sx={{ color: argb(0xfff44336) }} />;
+// The two halves of the row. Icons are made once: an unchanged element lets each new sample
+// re-render the texts only.
+const halves = [
+  {
+    title: 'Sent',
+    icon: <ArrowUpwardOutlinedIcon sx={{ color: argb(0xff4caf50) }} />,
+    rate: (sample: VpnStatus) => sample.byteOut,
+    testId: 'speed-sent',
+  },
+  {
+    title: 'Received',
+    icon: <ArrowDownwardOutlinedIcon sx={{ color: argb(0xfff44336) }} />,
+    rate: (sample: VpnStatus) => sample.byteIn,
+    testId: 'speed-received',
+  },
+];
 
 /**
  * The sent and received rates, driven by the traffic stream. A new stream replaces the old one
@@ -24,22 +37,16 @@ export function RatesRegion({ stream }: { stream: BroadcastStream<VpnStatus> }) 
   }, [stream]);
   return (
     <div style={{ display: 'flex', width: '100%' }} aria-live="off">
-      <div style={{ flex: 5 }}>
-        <HomeSpeedCard
-          icon={sentIcon}
-          title="Sent"
-          speed={sample.byteOut ?? noRate}
-          testId="speed-sent"
-        />
-      </div>
-      <div style={{ flex: 5 }}>
-        <HomeSpeedCard
-          icon={receivedIcon}
-          title="Received"
-          speed={sample.byteIn ?? noRate}
-          testId="speed-received"
-        />
-      </div>
+      {halves.map((half) => (
+        <div key={half.title} style={{ flex: 5 }}>
+          <HomeSpeedCard
+            icon={half.icon}
+            title={half.title}
+            speed={half.rate(sample) ?? noRate}
+            testId={half.testId}
+          />
+        </div>
+      ))}
     </div>
   );
 }
