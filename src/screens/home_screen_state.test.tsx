@@ -54,9 +54,13 @@ function makeHost() {
 
 type Host = ReturnType<typeof makeHost>;
 
+// Every state a test made is ended after it, so no catalogue of one test completes in the next.
+const liveStates: _HomeScreenState[] = [];
+
 function createHome(host: Host = makeHost()) {
   installPlatform(host.platform);
   const state = new _HomeScreenState(host.platform, navigation);
+  liveStates.push(state);
   const calls: TunnelCall[] = [];
   const invoke = host.vpn.invoke.bind(host.vpn);
   vi.spyOn(host.vpn, 'invoke').mockImplementation((channel, method, args) => {
@@ -172,6 +176,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  liveStates.splice(0).forEach((state) => state.dispose());
   vi.useRealTimers();
   remove(HomeController);
   document.querySelectorAll('[data-test-ad]').forEach((overlay) => overlay.remove());
