@@ -57,10 +57,8 @@ async function connectWithoutAd(home: HomePage): Promise<void> {
 test.describe('connecting', () => {
   test('with no ad ready, a tap starts the tunnel and the connection time counts', async ({
     app,
-    page,
   }) => {
-    await app.openHome(noFullScreenAds);
-    const home = new HomePage(page);
+    const home = await app.openHome(noFullScreenAds);
     await home.connectButton.click();
     expect(await tunnelRequests(home)).toEqual(['start United States']);
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
@@ -68,12 +66,8 @@ test.describe('connecting', () => {
   });
 
   // App bug: in the build the Lottie default import is an object, so "Connecting" crashes the app.
-  test('at a realistic pace the button shows "Connecting", then "Disconnect"', async ({
-    app,
-    page,
-  }) => {
-    await app.openHome({ admob: noFullScreenAds.admob });
-    const home = new HomePage(page);
+  test('at a realistic pace the button shows "Connecting", then "Disconnect"', async ({ app }) => {
+    const home = await app.openHome({ admob: noFullScreenAds.admob });
     await home.connectButton.click();
     await expect(home.connectButton).toHaveAccessibleName('Connecting');
     await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 10_000 });
@@ -84,8 +78,7 @@ test.describe('connecting', () => {
     app,
     page,
   }) => {
-    await app.openHome(heldInterstitial);
-    const home = new HomePage(page);
+    const home = await app.openHome(heldInterstitial);
     await answerLoad(page, 'interstitial');
     await home.connectButton.click();
     await expect(page.getByRole('progressbar')).toBeVisible();
@@ -103,8 +96,7 @@ test.describe('connecting', () => {
     app,
     page,
   }) => {
-    await app.openHome(heldInterstitial);
-    const home = new HomePage(page);
+    const home = await app.openHome(heldInterstitial);
     await answerLoad(page, 'interstitial');
     await page.evaluate(() => window.hostSim!.ads.failNextShow('interstitial'));
     await home.connectButton.click();
@@ -120,8 +112,7 @@ test.describe('connecting', () => {
   });
 
   test('a refused start leaves the connection time standing', async ({ app, page }) => {
-    await app.openHome(noFullScreenAds);
-    const home = new HomePage(page);
+    const home = await app.openHome(noFullScreenAds);
     await page.evaluate(() => window.hostSim!.vpn.failNext('start', 'boom'));
     await home.connectButton.click();
     // Nobody handles the refusal, so it surfaces as an uncaught error.
@@ -194,8 +185,7 @@ test('a tap while connected stops the tunnel and the time keeps its count', asyn
   app,
   page,
 }) => {
-  await app.openHome(noFullScreenAds);
-  const home = new HomePage(page);
+  const home = await app.openHome(noFullScreenAds);
   await connectWithoutAd(home);
   await expect(home.connectionTime).not.toHaveText('00:00:00', { timeout: 5000 });
 
@@ -227,8 +217,7 @@ test.describe('switching servers while connected', () => {
   }
 
   test('a tile tap asks first, offering Yes and No', async ({ app, page }) => {
-    await app.openHome(noFullScreenAds);
-    const home = new HomePage(page);
+    const home = await app.openHome(noFullScreenAds);
     await connectWithoutAd(home);
     await askToSwitch(home, germany);
     await expect(dialog(page).getByRole('button')).toHaveText(['Yes', 'No']);
@@ -253,8 +242,7 @@ test.describe('switching servers while connected', () => {
   ];
   for (const { name, close, tile = germany } of keepConnection) {
     test(`${name} closes the question and changes nothing`, async ({ app, page }) => {
-      await app.openHome(noFullScreenAds);
-      const home = new HomePage(page);
+      const home = await app.openHome(noFullScreenAds);
       await connectWithoutAd(home);
       await askToSwitch(home, tile);
       await close(page);
@@ -263,8 +251,7 @@ test.describe('switching servers while connected', () => {
   }
 
   test('"Yes" with no interstitial stops, then starts the tapped server', async ({ app, page }) => {
-    await app.openHome(noFullScreenAds);
-    const home = new HomePage(page);
+    const home = await app.openHome(noFullScreenAds);
     await connectWithoutAd(home);
     await askToSwitch(home, germany);
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
@@ -278,8 +265,7 @@ test.describe('switching servers while connected', () => {
     app,
     page,
   }) => {
-    await app.openHome(heldInterstitial);
-    const home = new HomePage(page);
+    const home = await app.openHome(heldInterstitial);
     // The first connection goes through before any interstitial has loaded.
     await connectWithoutAd(home);
     await answerLoad(page, 'interstitial');

@@ -139,8 +139,7 @@ const connectingStages: { name: string; stage: string }[] = [
 test.describe('stage channel', () => {
   for (const { name, inject, reported } of droppedStageEvents) {
     test(`${name} is dropped, the button stays, the next stage arrives`, async ({ app, page }) => {
-      await app.openHome(manualHost);
-      const home = new HomePage(page);
+      const home = await app.openHome(manualHost);
       await home.sendStage('connected');
       await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 
@@ -158,8 +157,7 @@ test.describe('stage channel', () => {
 
   for (const { name, stage } of connectingStages) {
     test(`${name} reads as Connecting and a tap still stops`, async ({ app, page }) => {
-      await app.openHome(manualHost);
-      const home = new HomePage(page);
+      const home = await app.openHome(manualHost);
       await home.sendStage(stage);
       await expect(home.connectButton).toHaveAccessibleName('Connecting');
       await expect(home.tile(0).locator('[data-part=status]')).toHaveText('Connecting');
@@ -177,8 +175,7 @@ test.describe('stage channel', () => {
     app,
     page,
   }) => {
-    await app.openHome(manualHost);
-    const home = new HomePage(page);
+    const home = await app.openHome(manualHost);
     await home.sendStage('connected');
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 
@@ -249,8 +246,7 @@ const shownSamples: { name: string; sample: string; sent: string; received: stri
 test.describe('status channel', () => {
   for (const { name, inject } of rejectedSamples) {
     test(`${name} clears both rates until the next sample`, async ({ app, page }) => {
-      await app.openHome(manualHost);
-      const home = new HomePage(page);
+      const home = await app.openHome(manualHost);
       await home.sendStatus(sample('120.5', '33.1'));
       await expect(rateLine(home.sent)).toHaveText('33.1 Kbp/s');
 
@@ -266,9 +262,8 @@ test.describe('status channel', () => {
   }
 
   for (const { name, sample: shown, sent, received } of shownSamples) {
-    test(`a sample with ${name} is shown as sent`, async ({ app, page }) => {
-      await app.openHome(manualHost);
-      const home = new HomePage(page);
+    test(`a sample with ${name} is shown as sent`, async ({ app }) => {
+      const home = await app.openHome(manualHost);
       // A rate the new sample lacks must not keep the old one.
       await home.sendStatus(sample('120.5', '33.1'));
       await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
@@ -284,8 +279,7 @@ test.describe('status channel', () => {
     app,
     page,
   }) => {
-    await app.openHome(manualHost);
-    const home = new HomePage(page);
+    const home = await app.openHome(manualHost);
     await home.sendStatus(sample('120.5', '33.1'));
     await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
 
@@ -337,8 +331,7 @@ test.describe('requests', () => {
       page,
     }) => {
       await page.clock.install();
-      await app.openHome(manualHost);
-      const home = new HomePage(page);
+      const home = await app.openHome(manualHost);
       const sent: string[] = [];
       if (method === 'stop') {
         // A running connection whose time counts.
@@ -534,8 +527,7 @@ test.describe('ads', () => {
       page,
     }) => {
       await page.clock.install();
-      await app.openHome(autoHost(admob));
-      const home = new HomePage(page);
+      const home = await app.openHome(autoHost(admob));
       await home.connectButton.click();
       await expectGateOpen(page, kind);
 
@@ -561,8 +553,7 @@ test.describe('ads', () => {
       app,
       page,
     }) => {
-      await app.openHome(autoHost(admob));
-      const home = new HomePage(page);
+      const home = await app.openHome(autoHost(admob));
       await page.evaluate((k) => window.hostSim!.ads.failNextShow(k), kind);
       await home.connectButton.click();
       await expect(progressIndicator(page)).toHaveCount(0);
@@ -580,8 +571,7 @@ test.describe('ads', () => {
     app,
     page,
   }) => {
-    await app.openHome(autoHost({ rewarded: 'fail' }));
-    const home = new HomePage(page);
+    const home = await app.openHome(autoHost({ rewarded: 'fail' }));
     await home.connectButton.click();
     await expectGateOpen(page, 'interstitial');
     await passGate(page, 'interstitial');

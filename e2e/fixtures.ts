@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim';
+import { HomePage } from './pages/home_page';
 
 export { expect };
 
@@ -18,8 +19,8 @@ export const consoleSecrets = [
 export interface AppFixture {
   /** Opens the app with the simulated host configured as given. */
   open(config?: HostSimConfig): Promise<void>;
-  /** Opens the app and waits for the main screen with its catalogue loaded. */
-  openHome(config?: HostSimConfig): Promise<void>;
+  /** Opens the app, waits for the main screen with its catalogue loaded, and returns it. */
+  openHome(config?: HostSimConfig): Promise<HomePage>;
   /** Every console line the app wrote so far. */
   consoleLines: string[];
   /** Uncaught errors and unhandled rejections, as their messages. */
@@ -57,11 +58,10 @@ export const test = base.extend<{ app: AppFixture }>({
       open,
       openHome: async (config = {}) => {
         await open(config);
-        await expect(page.getByTestId('server-tile')).toHaveCount(10, { timeout: 10_000 });
-        await expect(page.getByTestId('server-tile').first()).toHaveAttribute(
-          'aria-pressed',
-          'true',
-        );
+        const home = new HomePage(page);
+        await expect(home.tiles).toHaveCount(10, { timeout: 10_000 });
+        await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'true');
+        return home;
       },
     };
     await use(fixture);

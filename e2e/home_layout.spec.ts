@@ -176,8 +176,7 @@ test.describe('connect button and server tiles per stage', () => {
       app,
       page,
     }) => {
-      await app.openHome(quiet);
-      const home = new HomePage(page);
+      const home = await app.openHome(quiet);
       const before = stages.find(({ name }) => name === look.before);
       if (before) {
         await home.sendStage(before.stage);
@@ -209,10 +208,8 @@ test.describe('connect button and server tiles per stage', () => {
 test.describe('server tiles', () => {
   test('each tile is a button named by its country and status, its label in upper case', async ({
     app,
-    page,
   }) => {
-    await app.openHome(quiet);
-    const home = new HomePage(page);
+    const home = await app.openHome(quiet);
     await home.sendStage('connected');
     await expect(home.tile(0)).toHaveAccessibleName('United States, Disconnect');
     for (const [index, country] of countries.entries()) {
@@ -225,10 +222,8 @@ test.describe('server tiles', () => {
 
   test('the two United States entries are distinct tiles: tapping the second marks it alone', async ({
     app,
-    page,
   }) => {
-    await app.openHome(noFullScreenAds);
-    const home = new HomePage(page);
+    const home = await app.openHome(noFullScreenAds);
     const pressed = () => home.tiles.evaluateAll((els) => els.map((el) => el.ariaPressed));
     const flags = await home.tiles
       .locator('img')
@@ -282,9 +277,8 @@ test.describe('rates', () => {
     ]);
   }
 
-  test('before any sample both read 0 kbps, each rate above its title', async ({ app, page }) => {
-    await app.openHome(quiet);
-    const home = new HomePage(page);
+  test('before any sample both read 0 kbps, each rate above its title', async ({ app }) => {
+    const home = await app.openHome(quiet);
     await rates(home, '0 kbps', '0 kbps');
     for (const card of [home.sent, home.received]) {
       const [rate, title] = await Promise.all([0, 1].map((n) => box(card.locator('span').nth(n))));
@@ -301,12 +295,8 @@ test.describe('rates', () => {
     { event: { byte_in: 7, byte_out: '1.0' }, sent: '0 kbps', received: '0 kbps' },
   ];
 
-  test('each sample replaces the shown rates; a malformed one drops both', async ({
-    app,
-    page,
-  }) => {
-    await app.openHome(quiet);
-    const home = new HomePage(page);
+  test('each sample replaces the shown rates; a malformed one drops both', async ({ app }) => {
+    const home = await app.openHome(quiet);
     for (const { event, sent, received } of samples) {
       await home.sendStatus(typeof event === 'string' ? event : JSON.stringify(event));
       await rates(home, sent, received);
@@ -314,8 +304,7 @@ test.describe('rates', () => {
   });
 
   test('a page rebuild keeps the last sample and follows the new stream', async ({ app, page }) => {
-    await app.openHome({ ...quiet, admob: { banner: 'hold' } });
-    const home = new HomePage(page);
+    const home = await app.openHome({ ...quiet, admob: { banner: 'hold' } });
     await home.sendStatus(JSON.stringify({ byte_in: '5.5', byte_out: '2.2' }));
     await rates(home, '2.2', '5.5');
 
@@ -335,8 +324,7 @@ test.describe('banner row', () => {
     app,
     page,
   }) => {
-    await app.openHome(quiet);
-    const home = new HomePage(page);
+    const home = await app.openHome(quiet);
     await expect(home.bannerSlot).toBeVisible();
     const [bar, banner, panel] = await Promise.all([
       box(page.getByRole('banner')),
@@ -369,8 +357,7 @@ test.describe('banner row', () => {
     app,
     page,
   }) => {
-    await app.openHome({ ...quiet, admob: { banner: 'hold' } });
-    const home = new HomePage(page);
+    const home = await app.openHome({ ...quiet, admob: { banner: 'hold' } });
     const parts = [
       page.getByRole('banner'),
       page.getByRole('region', { name: 'Connection' }),
@@ -399,8 +386,7 @@ test('on a 390 x 844 phone the whole screen fits; only the server grid scrolls',
   app,
   page,
 }) => {
-  await app.openHome(quiet);
-  const home = new HomePage(page);
+  const home = await app.openHome(quiet);
   await expect(home.bannerSlot).toBeVisible();
   const fullyVisible = [
     page.getByRole('banner'),

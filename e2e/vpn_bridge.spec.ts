@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { HomePage } from './pages/home_page';
 
 // No full-screen ad stands between a tap and the tunnel request, and the host sends only what
 // a test tells it to.
@@ -23,8 +22,7 @@ test.describe('tunnel requests', () => {
     app,
     page,
   }) => {
-    await app.openHome(quietHost);
-    const home = new HomePage(page);
+    const home = await app.openHome(quietHost);
     await home.connectButton.click();
     await expect.poll(async () => (await home.requests()).length).toBe(1);
 
@@ -41,8 +39,7 @@ test.describe('tunnel requests', () => {
   });
 
   test('a stop request carries no argument', async ({ app, page }) => {
-    await app.openHome(quietHost);
-    const home = new HomePage(page);
+    const home = await app.openHome(quietHost);
     await home.sendStage('connected');
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
     await home.connectButton.click();
@@ -69,10 +66,8 @@ test.describe('stage events', () => {
   for (const { stage, button } of stages) {
     test(`stage ${JSON.stringify(stage)} reaches the app unchanged: "${button}"`, async ({
       app,
-      page,
     }) => {
-      await app.openHome(quietHost);
-      const home = new HomePage(page);
+      const home = await app.openHome(quietHost);
       // Start from a button that differs from the expected one, so the stage must change it.
       const before = button === 'Connect VPN' ? 'connected' : 'disconnected';
       await home.sendStage(before);
@@ -94,8 +89,7 @@ test.describe('stage events', () => {
       app,
       page,
     }) => {
-      await app.openHome(quietHost);
-      const home = new HomePage(page);
+      const home = await app.openHome(quietHost);
       await home.sendStage('connected');
       await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 
@@ -136,10 +130,8 @@ test.describe('traffic samples', () => {
   for (const { name, event } of badEvents) {
     test(`a status event that is ${name} clears the rates; the next sample still shows`, async ({
       app,
-      page,
     }) => {
-      await app.openHome(quietHost);
-      const home = new HomePage(page);
+      const home = await app.openHome(quietHost);
       await home.sendStatus(firstSample);
       await expect(home.sent).toContainText('40.2 Kbp/s');
       await expect(home.received).toContainText('180.5 Kbp/s');
@@ -164,9 +156,8 @@ test.describe('traffic samples', () => {
     },
   ];
   for (const { name, sample, sent, received } of partialSamples) {
-    test(`a sample with ${name} replaces the whole previous sample`, async ({ app, page }) => {
-      await app.openHome(quietHost);
-      const home = new HomePage(page);
+    test(`a sample with ${name} replaces the whole previous sample`, async ({ app }) => {
+      const home = await app.openHome(quietHost);
       await home.sendStatus(firstSample);
       await expect(home.received).toContainText('180.5 Kbp/s');
 
@@ -181,8 +172,7 @@ test('every page build moves the rates to a new status subscription, one at a ti
   app,
   page,
 }) => {
-  await app.openHome({ ...quietHost, admob: { ...quietHost.admob, banner: 'hold' } });
-  const home = new HomePage(page);
+  const home = await app.openHome({ ...quietHost, admob: { ...quietHost.admob, banner: 'hold' } });
   const subscribers = () =>
     page.evaluate(() => ({
       stage: window.hostSim!.vpn.stageSubscribers(),
