@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim/config';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 import { HomePage } from './pages/home_page';
 
 // The second tile, a server other than the one selected at start.
@@ -34,14 +34,6 @@ function adLoads(page: Page, kind: 'interstitial' | 'rewarded'): Promise<number>
 
 function dismissAd(page: Page): Promise<void> {
   return page.evaluate(() => window.hostSim!.ads.dismiss());
-}
-
-/** Lets the rebuild regions run, so a view that should not appear would be there by now. */
-function nextFrames(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
 }
 
 /** A running connection timer moves within this time; only a stopped one stays put. */
@@ -176,7 +168,7 @@ test.describe('rewarded ads', () => {
     await app.openHome({ timeScale: 0, admob: { interstitial: 'hold', rewarded: 'hold' } });
     await answerLoad(page, 'interstitial');
     await showRewarded(page);
-    await nextFrames(page);
+    await settle(page);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 });
@@ -192,7 +184,7 @@ test('a tap while connected stops the tunnel and the time keeps its count', asyn
   await home.connectButton.click();
   expect(await tunnelRequests(home)).toEqual(['start United States', 'stop']);
   await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
-  await nextFrames(page);
+  await settle(page);
   const stoppedAt = await home.connectionTime.textContent();
   expect(stoppedAt).not.toBe('00:00:00');
   await waitLongerThanATick(page);

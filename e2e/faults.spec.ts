@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 import { HomePage } from './pages/home_page';
 
 // Faults of the host, the ads, the store and the packed assets, and malformed input on the VPN
@@ -42,16 +42,6 @@ const endChannel = (page: Page, channel: string) =>
 
 async function methods(page: Page): Promise<string[]> {
   return (await new HomePage(page).requests()).map((request) => request.method);
-}
-
-/** Lets every rebuild and post-frame step that is already due run, so "unchanged" means it. */
-function settle(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
-      ),
-  );
 }
 
 function linesStartingWith(lines: string[], prefix: string): string[] {

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim';
 import { HomePage } from './pages/home_page';
 
@@ -15,6 +15,19 @@ export const consoleSecrets = [
   'auth-user-pass',
   'remote-cert-tls',
 ];
+
+/**
+ * Lets every rebuild, effect and post-frame step that is already due run, so that what a test
+ * reads next is the settled page, and "unchanged" means it.
+ */
+export function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+}
 
 export interface AppFixture {
   /** Opens the app with the simulated host configured as given. */
@@ -61,6 +74,8 @@ export const test = base.extend<{ app: AppFixture }>({
         const home = new HomePage(page);
         await expect(home.tiles).toHaveCount(10, { timeout: 10_000 });
         await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'true');
+        // The selection's page build moves the rates to a new stream in an effect after paint.
+        await settle(page);
         return home;
       },
     };

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 
 // No full-screen ad stands between a tap and the tunnel request, and the host sends only what
 // a test tells it to.
@@ -8,14 +7,6 @@ const quietHost = {
   vpn: { auto: false },
   admob: { interstitial: 'fail', rewarded: 'fail' },
 } as const;
-
-/** Lets the rebuild regions run, so a value that was wrongly stored would show by now. */
-function nextFrames(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-}
 
 test.describe('tunnel requests', () => {
   test('a start request carries the four profile entries of the selected server, in order', async ({
@@ -96,7 +87,7 @@ test.describe('stage events', () => {
       await home.sendStage(value);
       // Nobody handles the stage stream's errors, so the bad event surfaces as an uncaught one.
       await expect.poll(() => app.pageErrors.length).toBe(1);
-      await nextFrames(page);
+      await settle(page);
       await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 
       await home.sendStage('disconnected');
