@@ -1,7 +1,9 @@
 import { openHome, waitForButton, withPage } from './browser_pages.mjs';
+import { median } from './median.mjs';
 import { installCommitCounter, readRegionRecorder, startRegionRecorder } from './page_probes.mjs';
 import { figure } from './report.mjs';
 
+const rounds = 5;
 const windowSeconds = 30;
 // The tap's ripple and the last stage change finish before the quiet window starts.
 const settleMs = 1000;
@@ -10,86 +12,110 @@ const realisticHostWithoutFullScreenAds = {
   timeScale: 1,
   admob: { interstitial: 'fail', rewarded: 'fail' },
 };
+// A phone: the connection is started by a touch, so no mouse pointer rests over the page and
+// the browser does not hit-test it again after every change, as it would for a hover.
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true };
 
 const taskSeconds = async (cdp) =>
   (await cdp.send('Performance.getMetrics')).metrics.find(
     (metric) => metric.name === 'TaskDuration',
   ).value;
 
-/**
- * What the page costs while it only shows a running connection: main-thread time, React
- * commits, and which parts of the screen change.
- */
-export async function measureConnectedIdle(browser, urls) {
+/** Main-thread ms over the quiet window, from a page that is ready to be left alone. */
+async function busyMsOverWindow(cdp) {
+  const before = await taskSeconds(cdp);
+  await new Promise((resolve) => setTimeout(resolve, windowSeconds * 1000));
+  return ((await taskSeconds(cdp)) - before) * 1000;
+}
+
+async function connectedRound(browser, urls) {
   const options = {
     config: realisticHostWithoutFullScreenAds,
+    contextOptions: phone,
     initScripts: [installCommitCounter],
   };
-  const measured = await withPage(browser, options, async ({ page, cdp }) => {
+  return withPage(browser, options, async ({ page, cdp }) => {
     await cdp.send('Performance.enable');
     await openHome(page, urls.app);
-    await page.getByTestId('connect-button').click();
+    await page.getByTestId('connect-button').tap();
     await waitForButton(page, 'Disconnect');
     await page.waitForTimeout(settleMs);
     await page.evaluate(startRegionRecorder);
-    const before = await taskSeconds(cdp);
-    await page.waitForTimeout(windowSeconds * 1000);
-    const after = await taskSeconds(cdp);
-    return { busyMs: (after - before) * 1000, ...(await page.evaluate(readRegionRecorder)) };
+    const busyMs = await busyMsOverWindow(cdp);
+    return { busyMs, ...(await page.evaluate(readRegionRecorder)) };
   });
-  const floorMs = await withPage(browser, {}, async ({ page, cdp }) => {
+}
+
+async function tickerRound(browser, urls) {
+  return withPage(browser, { contextOptions: phone }, async ({ page, cdp }) => {
     await cdp.send('Performance.enable');
     await page.goto(urls.tickerReference);
     await page.waitForTimeout(settleMs);
-    const before = await taskSeconds(cdp);
-    await page.waitForTimeout(windowSeconds * 1000);
-    return (await taskSeconds(cdp)) - before;
+    return busyMsOverWindow(cdp);
   });
-  const touched = Object.keys(measured.regions).sort();
+}
+
+/**
+ * What the page costs while it only shows a running connection: main-thread time, React
+ * commits, and which parts of the screen change. App and plain ticker page take turns.
+ */
+export async function measureConnectedIdle(browser, urls) {
+  const app = [];
+  const ticker = [];
+  for (let round = 0; round < rounds; round++) {
+    app.push(await connectedRound(browser, urls));
+    ticker.push(await tickerRound(browser, urls));
+  }
+  const perSecond = (ms) => ms / windowSeconds;
+  const appMsPerSecond = app.map((run) => perSecond(run.busyMs));
+  const tickerMsPerSecond = ticker.map(perSecond);
+  const regions = {};
+  for (const run of app) {
+    for (const [region, count] of Object.entries(run.regions)) {
+      regions[region] = (regions[region] ?? 0) + count;
+    }
+  }
+  const otherExamples = [...new Set(app.flatMap((run) => run.otherExamples))].slice(0, 5);
+  const commitsPerSecond = app.map((run) => run.commits / windowSeconds);
+  const touched = Object.keys(regions).sort();
   const stray = touched.filter((region) => !tickingRegions.has(region));
-  const quietWindow = `one ${windowSeconds} s window, ${settleMs / 1000} s after "Disconnect" appeared`;
+  const quietWindow = `a ${windowSeconds} s window per round, ${settleMs / 1000} s after "Disconnect" appeared`;
   return [
     figure({
       name: '3. Main-thread time while connected',
-      value: measured.busyMs / windowSeconds,
+      value: median(appMsPerSecond),
       unit: 'ms/s',
+      reference: median(tickerMsPerSecond),
       goal: { text: '<= 2 ms/s', holds: ({ value }) => value <= 2 },
-      runs: 1,
+      runs: rounds,
       notes: [
-        `CDP TaskDuration over ${quietWindow}; timeScale 1, interstitial and rewarded ads fail to load.`,
-        `For scale: a plain page changing two texts once a second each costs ${(
-          (floorMs * 1000) /
-          windowSeconds
-        ).toFixed(2)} ms/s on this machine (bench/reference/ticker).`,
+        `CDP TaskDuration over ${quietWindow}; phone viewport, connected by a tap; timeScale 1, interstitial and rewarded ads fail to load.`,
+        `Reference: a plain page changing two texts once a second each (bench/reference/ticker), taking turns with the app; the goal is absolute, the reference shows this machine's floor.`,
       ],
-      details: {
-        busyMs: measured.busyMs,
-        windowSeconds,
-        tickerReferenceMsPerSecond: (floorMs * 1000) / windowSeconds,
-      },
+      details: { windowSeconds, appMsPerSecond, tickerMsPerSecond },
     }),
     figure({
       name: '3b. React commits per 1 s tick',
-      value: measured.commits / windowSeconds,
+      value: median(commitsPerSecond),
       unit: 'per s',
-      runs: 1,
+      runs: rounds,
       notes: [
-        `${measured.commits} commits in ${windowSeconds} s; the timer and the traffic sample each tick once a second.`,
+        `Commits per second in each round: ${commitsPerSecond.map((value) => value.toFixed(2)).join(', ')}; the timer and the traffic sample each tick once a second.`,
       ],
-      details: { commits: measured.commits },
+      details: { commitsPerSecond },
     }),
     figure({
       name: '3c. Regions changed while connected',
       value: touched.join(', ') || 'none',
       goal: { text: 'only timer and rates', holds: () => stray.length === 0 },
-      runs: 1,
+      runs: rounds,
       notes: [
-        `DOM mutations by nearest data-testid: ${touched.map((region) => `${region} ${measured.regions[region]}`).join(', ') || 'none'}.`,
-        ...(measured.otherExamples.length
-          ? [`Unattributed changes, e.g.: ${measured.otherExamples.join('; ')}.`]
+        `DOM mutations by nearest data-testid, all rounds: ${touched.map((region) => `${region} ${regions[region]}`).join(', ') || 'none'}.`,
+        ...(otherExamples.length
+          ? [`Unattributed changes, e.g.: ${otherExamples.join('; ')}.`]
           : []),
       ],
-      details: { regions: measured.regions, otherExamples: measured.otherExamples },
+      details: { regions, otherExamples },
     }),
   ];
 }

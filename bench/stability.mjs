@@ -1,7 +1,9 @@
 import { openHome, settledHeapBytes, waitForButton, withPage } from './browser_pages.mjs';
+import { median } from './median.mjs';
 import { installCommitCounter } from './page_probes.mjs';
 import { figure } from './report.mjs';
 
+const rounds = 5;
 const wantedRebuilds = 1000;
 const rebuildBudgetMs = 40_000;
 const traffic = { batches: 100, stagesPerBatch: 100, samplesPerBatch: 36, leaveConnectedEvery: 10 };
@@ -65,10 +67,10 @@ async function sendTraffic({ batches, stagesPerBatch, samplesPerBatch, leaveConn
   return { stages, samples };
 }
 
-/** One status subscription after many page rebuilds, and a flat heap under a stream of events. */
-export async function measureStability(browser, urls) {
+/** One round: page rebuilds, then the status subscriptions; stage and status events, then the heap. */
+async function stabilityRound(browser, urls) {
   const options = { config: instantHostWithoutAds, initScripts: [installCommitCounter] };
-  const measured = await withPage(browser, options, async ({ page, cdp }) => {
+  return withPage(browser, options, async ({ page, cdp }) => {
     await openHome(page, urls.app);
     const rebuilt = await page.evaluate(rebuildPage, {
       target: wantedRebuilds,
@@ -95,35 +97,44 @@ export async function measureStability(browser, urls) {
     await waitForButton(page, 'Disconnect');
     await page.waitForTimeout(500);
     const heapAfter = await settledHeapBytes(cdp);
-    return { rebuilt, subscribers, sent, heapBefore, heapAfter };
+    return { rebuilt, subscribers, sent, growth: heapAfter - heapBefore, heapBefore, heapAfter };
   });
-  const { rebuilt, subscribers, sent, heapBefore, heapAfter } = measured;
-  const growth = heapAfter - heapBefore;
+}
+
+/** One status subscription after many page rebuilds, and a flat heap under a stream of events. */
+export async function measureStability(browser, urls) {
+  const measured = [];
+  for (let round = 0; round < rounds; round++) measured.push(await stabilityRound(browser, urls));
+  const subscribers = measured.map((run) => run.subscribers);
+  const growthKiB = measured.map((run) => run.growth / 1024);
+  const fewestRebuilds = Math.min(...measured.map((run) => run.rebuilt.rebuilds));
+  const { rebuilt, sent, heapBefore, heapAfter } = measured[0];
   const rebuildNote =
-    rebuilt.rebuilds >= wantedRebuilds
-      ? `${rebuilt.rebuilds} page rebuilds`
-      : `only ${rebuilt.rebuilds} of ${wantedRebuilds} page rebuilds fitted in ${rebuildBudgetMs / 1000} s`;
+    fewestRebuilds >= wantedRebuilds
+      ? `${rebuilt.rebuilds} page rebuilds per round`
+      : `only ${fewestRebuilds} of ${wantedRebuilds} page rebuilds fitted in ${rebuildBudgetMs / 1000} s in one round`;
   return [
     figure({
       name: '5. Status subscriptions after rebuilds',
-      value: subscribers,
-      goal: { text: 'exactly 1', holds: ({ value }) => value === 1 },
-      runs: 1,
+      value: median(subscribers),
+      // Every round must end with one subscription, not only the middle one.
+      goal: { text: 'exactly 1', holds: () => subscribers.every((count) => count === 1) },
+      runs: rounds,
       notes: [
-        `${rebuildNote} (drawer opened by its menu button, closed by the system back button, a frame apart) in ${rebuilt.seconds.toFixed(1)} s, ${rebuilt.commits} React commits.`,
+        `${rebuildNote} (drawer opened by its menu button, closed by the system back button, a frame apart); subscriptions after each round: ${subscribers.join(', ')}. First round: ${rebuilt.seconds.toFixed(1)} s, ${rebuilt.commits} React commits.`,
       ],
-      details: rebuilt,
+      details: { subscribers, rebuilt: measured.map((run) => run.rebuilt) },
     }),
     figure({
       name: '5b. Heap growth under stage and status events',
-      value: growth / 1024,
+      value: median(growthKiB),
       unit: 'KiB',
       goal: { text: '< 1 MiB', holds: ({ value }) => value < 1024 },
-      runs: 1,
+      runs: rounds,
       notes: [
-        `${sent.stages.toLocaleString('en-US')} stage events and ${sent.samples.toLocaleString('en-US')} samples while connected, after a warm-up of ${warmUp.batches} batches; used JS heap after forced GC: ${(heapBefore / 1e6).toFixed(2)} MB -> ${(heapAfter / 1e6).toFixed(2)} MB.`,
+        `${sent.stages.toLocaleString('en-US')} stage events and ${sent.samples.toLocaleString('en-US')} samples while connected, after a warm-up of ${warmUp.batches} batches; used JS heap after forced GC; growth per round: ${growthKiB.map((value) => value.toFixed(0)).join(', ')} KiB (first round ${(heapBefore / 1e6).toFixed(2)} MB -> ${(heapAfter / 1e6).toFixed(2)} MB).`,
       ],
-      details: { ...sent, heapBefore, heapAfter },
+      details: { ...sent, growthKiB },
     }),
   ];
 }
