@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildMuiReference } from './build_reference.mjs';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { measureConnectedIdle } from './connected_idle.mjs';
 import { measureCriticalScript } from './critical_script.mjs';
 import { printBroken, printReport, writeResults } from './report.mjs';

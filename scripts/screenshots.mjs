@@ -1,36 +1,19 @@
 // Takes the documentation screenshots of the browser build into docs/screenshots/.
 // It builds nothing: run `npm run build` first. It serves dist/web with `vite preview` on a free
 // port, drives the app with the simulated host at its realistic defaults, and stops the server.
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
+import { findChromium } from './find_chromium.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = path.join(projectRoot, 'docs', 'screenshots');
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 // Generous: the realistic host shows a 5-second rewarded ad before the tunnel starts.
 const stepTimeout = 20_000;
-
-/** Chromium from CHROMIUM_PATH, or the first one on PATH; never a downloaded browser. */
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here; keep looking
-      }
-    }
-  }
-  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -1,11 +1,16 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** Chromium from CHROMIUM_PATH, or the first chromium on PATH; never a downloaded browser. */
-export function findChromium(): string {
+const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/**
+ * Chromium from CHROMIUM_PATH, or the first one on PATH. Tests, benchmark and screenshots all
+ * use the machine's browser; none of them ever downloads one.
+ * @returns {string}
+ */
+export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
       const candidate = join(dir, name);
