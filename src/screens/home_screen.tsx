@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import { argb, withOpacity } from '../constants/colors';
+import { argb, kPageBackground, withOpacity } from '../constants/colors';
 import { kDimmedTextStyle } from '../constants/text_styles';
 import { currentPlatform } from '../platform/platform';
 import { VpnEngine } from '../services/vpn_engine';
@@ -42,7 +42,7 @@ export function HomeScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: argb(0xff2d2d2d),
+        background: argb(kPageBackground),
       }}
     >
       <AppBar>
@@ -194,7 +194,7 @@ function VpnGrid({ state }: { state: _HomeScreenState }) {
             {state.vpnList.map((server, index) => {
               const selected = server === state.selectedVpn;
               return (
-                <div role="listitem" key={index} style={{ aspectRatio: '1.8867924528301885' }}>
+                <div role="listitem" key={index} style={{ aspectRatio: 1 / 0.53 }}>
                   <ServerTile
                     server={server}
                     selected={selected}

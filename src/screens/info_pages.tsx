@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { argb } from '../constants/colors';
+import { argb, kPageBackground } from '../constants/colors';
 
 // The information pages are loaded only when the drawer first opens one of them.
 const About = lazy(() => import('./about_screen').then((module) => ({ default: module.About })));
@@ -21,7 +21,7 @@ export const privacyPage: InfoPage = { routeName: '/PrivacyPolicy', Page: Privac
 export function InfoPageView({ page }: { page: InfoPage }) {
   const { Page } = page;
   return (
-    <Suspense fallback={<div style={{ height: '100%', background: argb(0xff2d2d2d) }} />}>
+    <Suspense fallback={<div style={{ height: '100%', background: argb(kPageBackground) }} />}>
       <Page />
     </Suspense>
   );

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { argb } from '../constants/colors';
+import { argb, kPageBackground } from '../constants/colors';
 
-const grey = argb(0xff2d2d2d);
+const grey = argb(kPageBackground);
 const white = argb(0xffffffff);
 const area = (flex: number): CSSProperties => ({
   flex: String(flex),
