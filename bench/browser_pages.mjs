@@ -1,3 +1,4 @@
+import { setTimeout as pause } from 'node:timers/promises';
 /**
  * Runs `use` with a page in a fresh browser context (empty cache, own storage), the simulated
  * host configured as given before any app script runs, then closes the context.
@@ -29,7 +30,19 @@ export async function withPage(browser, { config, contextOptions, initScripts = 
   }
 }
 
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A phone: the size the app is drawn for, touch input, no mouse pointer over the page. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+// The simulated host at once, without waiting the realistic delays that are not the app's cost.
+export const instantHost = { timeScale: 0 };
+export const instantHostWithoutAds = {
+  ...instantHost,
+  admob: { interstitial: 'fail', rewarded: 'fail' },
+};
 
 /**
  * The page's first contentful paint in ms after navigation start. Polled from outside rather

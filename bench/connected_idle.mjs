@@ -1,4 +1,5 @@
-import { openHome, waitForButton, withPage } from './browser_pages.mjs';
+import { setTimeout as pause } from 'node:timers/promises';
+import { openHome, phone, waitForButton, withPage } from './browser_pages.mjs';
 import { median } from './median.mjs';
 import { installCommitCounter, readRegionRecorder, startRegionRecorder } from './page_probes.mjs';
 import { figure } from './report.mjs';
@@ -12,9 +13,6 @@ const realisticHostWithoutFullScreenAds = {
   timeScale: 1,
   admob: { interstitial: 'fail', rewarded: 'fail' },
 };
-// A phone: the connection is started by a touch, so no mouse pointer rests over the page and
-// the browser does not hit-test it again after every change, as it would for a hover.
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true };
 
 const taskSeconds = async (cdp) =>
   (await cdp.send('Performance.getMetrics')).metrics.find(
@@ -24,7 +22,7 @@ const taskSeconds = async (cdp) =>
 /** Main-thread ms over the quiet window, from a page that is ready to be left alone. */
 async function busyMsOverWindow(cdp) {
   const before = await taskSeconds(cdp);
-  await new Promise((resolve) => setTimeout(resolve, windowSeconds * 1000));
+  await pause(windowSeconds * 1000);
   return ((await taskSeconds(cdp)) - before) * 1000;
 }
 
@@ -37,6 +35,8 @@ async function connectedRound(browser, urls) {
   return withPage(browser, options, async ({ page, cdp }) => {
     await cdp.send('Performance.enable');
     await openHome(page, urls.app);
+    // A touch, as on a phone: a mouse pointer left over the page would make the browser hit-test
+    // it again after every change, which no phone does.
     await page.getByTestId('connect-button').tap();
     await waitForButton(page, 'Disconnect');
     await page.waitForTimeout(settleMs);
@@ -69,6 +69,7 @@ export async function measureConnectedIdle(browser, urls) {
   const perSecond = (ms) => ms / windowSeconds;
   const appMsPerSecond = app.map((run) => perSecond(run.busyMs));
   const tickerMsPerSecond = ticker.map(perSecond);
+  const ownMsPerSecond = appMsPerSecond.map((value, round) => value - tickerMsPerSecond[round]);
   const regions = {};
   for (const run of app) {
     for (const [region, count] of Object.entries(run.regions)) {
@@ -91,8 +92,9 @@ export async function measureConnectedIdle(browser, urls) {
       notes: [
         `CDP TaskDuration over ${quietWindow}; phone viewport, connected by a tap; timeScale 1, interstitial and rewarded ads fail to load.`,
         `Reference: a plain page changing two texts once a second each (bench/reference/ticker), taking turns with the app; the goal is absolute, the reference shows this machine's floor.`,
+        `Above that floor, round by round: median ${median(ownMsPerSecond).toFixed(2)} ms/s. The app's rounds also carry the commit counter and the mutation recorder of 3b and 3c.`,
       ],
-      details: { windowSeconds, appMsPerSecond, tickerMsPerSecond },
+      details: { windowSeconds, appMsPerSecond, tickerMsPerSecond, ownMsPerSecond },
     }),
     figure({
       name: '3b. React commits per 1 s tick',
@@ -109,6 +111,7 @@ export async function measureConnectedIdle(browser, urls) {
       value: touched.join(', ') || 'none',
       goal: { text: 'only timer and rates', holds: () => stray.length === 0 },
       runs: rounds,
+      combined: `all ${rounds} rounds together`,
       notes: [
         `DOM mutations by nearest data-testid, all rounds: ${touched.map((region) => `${region} ${regions[region]}`).join(', ') || 'none'}.`,
         ...(otherExamples.length

@@ -1,12 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { waitForFirstPaint, withPage } from './browser_pages.mjs';
+import { instantHost, waitForFirstPaint, withPage } from './browser_pages.mjs';
 import { figure } from './report.mjs';
 
 // Chunks that are only needed once the user goes somewhere or starts connecting.
 const lazyOnly = /about|faq|privacy|lottie/i;
-const instantHost = { timeScale: 0 };
 
 const isScript = (response) =>
   response.request().resourceType() === 'script' ||

@@ -2,9 +2,20 @@ import { writeFileSync } from 'node:fs';
 
 /**
  * One line of the report. `goal.holds` gets the measured value and its ratio to the reference;
- * a figure without a goal is shown for information only.
+ * a figure without a goal is shown for information only. `combined` says how the runs were
+ * made into one value.
  */
-export function figure({ name, value, unit, reference, goal, runs, notes = [], details = {} }) {
+export function figure({
+  name,
+  value,
+  unit,
+  reference,
+  goal,
+  runs,
+  combined = runs > 1 ? `median of ${runs} runs` : 'one run',
+  notes = [],
+  details = {},
+}) {
   const ratio = reference === undefined ? undefined : value / reference;
   return {
     name,
@@ -15,6 +26,7 @@ export function figure({ name, value, unit, reference, goal, runs, notes = [], d
     goal: goal?.text,
     holds: goal ? goal.holds({ value, ratio }) : undefined,
     runs,
+    combined,
     notes,
     details,
   };
@@ -59,7 +71,7 @@ export function printReport(figures) {
   console.log('');
   for (const item of figures) {
     if (item.notes.length === 0) continue;
-    console.log(`${item.name} (${item.runs > 1 ? `median of ${item.runs} runs` : 'one run'})`);
+    console.log(`${item.name} (${item.combined})`);
     item.notes.forEach((note) => console.log(`  - ${note}`));
   }
 }

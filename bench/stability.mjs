@@ -1,4 +1,10 @@
-import { openHome, settledHeapBytes, waitForButton, withPage } from './browser_pages.mjs';
+import {
+  instantHostWithoutAds,
+  openHome,
+  settledHeapBytes,
+  waitForButton,
+  withPage,
+} from './browser_pages.mjs';
 import { median } from './median.mjs';
 import { installCommitCounter } from './page_probes.mjs';
 import { figure } from './report.mjs';
@@ -8,7 +14,6 @@ const wantedRebuilds = 1000;
 const rebuildBudgetMs = 40_000;
 const traffic = { batches: 100, stagesPerBatch: 100, samplesPerBatch: 36, leaveConnectedEvery: 10 };
 const warmUp = { ...traffic, batches: 20 };
-const instantHostWithoutAds = { timeScale: 0, admob: { interstitial: 'fail', rewarded: 'fail' } };
 
 /**
  * In the page: rebuilds the main screen by opening the drawer with its menu button and closing
@@ -116,10 +121,11 @@ export async function measureStability(browser, urls) {
   return [
     figure({
       name: '5. Status subscriptions after rebuilds',
-      value: median(subscribers),
-      // Every round must end with one subscription, not only the middle one.
+      // Every round must end with one subscription, so the worst round is the figure.
+      value: Math.max(...subscribers),
       goal: { text: 'exactly 1', holds: () => subscribers.every((count) => count === 1) },
       runs: rounds,
+      combined: `most of ${rounds} rounds`,
       notes: [
         `${rebuildNote} (drawer opened by its menu button, closed by the system back button, a frame apart); subscriptions after each round: ${subscribers.join(', ')}. First round: ${rebuilt.seconds.toFixed(1)} s, ${rebuilt.commits} React commits.`,
       ],

@@ -1,10 +1,9 @@
-import { openHome, waitForButton, withPage } from './browser_pages.mjs';
+import { instantHostWithoutAds, openHome, waitForButton, withPage } from './browser_pages.mjs';
 import { median } from './median.mjs';
 import { installTapProbe } from './page_probes.mjs';
 import { figure } from './report.mjs';
 
 const taps = 15;
-const instantHostWithoutAds = { timeScale: 0, admob: { interstitial: 'fail', rewarded: 'fail' } };
 
 async function tapToStart(page) {
   await page.evaluate(() => (window.__benchTap = {}));

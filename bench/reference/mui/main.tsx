@@ -1,4 +1,3 @@
-import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
@@ -8,20 +7,17 @@ import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 
 // The smallest page built on the same toolkit as the app: its script is the floor the app's
-// critical path is compared with. Written without JSX because the node-side tsconfig that checks
-// bench/ has no JSX setting.
+// critical path is compared with.
 const theme = createTheme({ palette: { mode: 'dark' } });
 
 createRoot(document.getElementById('root')!).render(
-  h(
-    ThemeProvider,
-    { theme },
-    h(CssBaseline),
-    h(
-      AppBar,
-      { position: 'static' },
-      h(Toolbar, null, h(Typography, { variant: 'h6' }, 'Reference')),
-    ),
-    h(Button, { variant: 'contained' }, 'Connect'),
-  ),
+  <ThemeProvider theme={theme}>
+    <CssBaseline />
+    <AppBar position="static">
+      <Toolbar>
+        <Typography variant="h6">Reference</Typography>
+      </Toolbar>
+    </AppBar>
+    <Button variant="contained">Connect</Button>
+  </ThemeProvider>,
 );
