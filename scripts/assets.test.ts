@@ -5,21 +5,23 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { catalogueRows } from '../src/models/server_catalogue';
 import { inlineCaPem } from './assets/vpn_profiles.mjs';
 
 const assetsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/assets');
 const readAsset = (relative: string) => readFileSync(path.join(assetsDir, relative));
 
+// Every flag and profile the server grid asks for, each once.
+const flagNames = [...new Set(catalogueRows.map((row) => row.countryCode))];
+const profileFiles = [...new Set(catalogueRows.map((row) => path.basename(row.profile)))];
+
 describe('flags', () => {
-  it.each(['us', 'de', 'it', 'uk', 'singapore', 'spain', 'ca', 'ae', 'au'])(
-    '%s.gif is an 80 x 60 GIF',
-    (name) => {
-      const gif = readAsset(`flags/${name}.gif`);
-      expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
-      // Logical screen size; the app lays flags out at 40 x 30 on 2x screens.
-      expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([80, 60]);
-    },
-  );
+  it.each(flagNames)('%s.gif is an 80 x 60 GIF', (name) => {
+    const gif = readAsset(`flags/${name}.gif`);
+    expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
+    // Logical screen size; the app lays flags out at 40 x 30 on 2x screens.
+    expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([80, 60]);
+  });
 });
 
 describe('app logo', () => {
@@ -126,12 +128,11 @@ const REQUIRED_DIRECTIVES = [
 // RFC 2606 names and RFC 5737 addresses: nothing real is reached until servers are configured.
 const DOCUMENTATION_HOST =
   /^([a-z0-9-]+\.)*example\.(com|net|org)$|^(192\.0\.2|198\.51\.100|203\.0\.113)\.\d{1,3}$/;
-const PROFILES = ['ostreldallas.ovpn', 'ostrelgermany.ovpn', 'ostrelopenvpn.ovpn'];
 const readProfile = (file: string) => readAsset(`vpn/${file}`).toString('utf8');
 const remotesOf = (profile: string): string[] => profile.match(/^remote .*$/gm) ?? [];
 
 describe('VPN profiles', () => {
-  it.each(PROFILES)('%s has the client directives and one documentation remote', (file) => {
+  it.each(profileFiles)('%s has the client directives and one documentation remote', (file) => {
     const profile = readProfile(file);
     const lines = profile.split('\n');
     expect(lines).toEqual(expect.arrayContaining(REQUIRED_DIRECTIVES));
@@ -143,7 +144,7 @@ describe('VPN profiles', () => {
     expect(port).toBe('1194');
   });
 
-  it.each(PROFILES)('%s inlines a long-lived CA certificate and no secret', (file) => {
+  it.each(profileFiles)('%s inlines a long-lived CA certificate and no secret', (file) => {
     const profile = readProfile(file);
     expect(profile).not.toMatch(/<key>|<tls-auth>|<tls-crypt>|PRIVATE KEY/);
     const pem = inlineCaPem(profile);
@@ -158,8 +159,8 @@ describe('VPN profiles', () => {
   });
 
   it('point at three different servers', () => {
-    const remotes = PROFILES.flatMap((file) => remotesOf(readProfile(file)));
-    expect(new Set(remotes).size).toBe(PROFILES.length);
+    const remotes = profileFiles.flatMap((file) => remotesOf(readProfile(file)));
+    expect(new Set(remotes).size).toBe(profileFiles.length);
   });
 
   it('finds no CA in an empty <ca> block, so the generator mints a new one', () => {

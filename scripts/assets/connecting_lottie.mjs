@@ -128,7 +128,7 @@ const layers = [
   ),
 ];
 
-export const CONNECTING_ANIMATION = {
+const CONNECTING_ANIMATION = {
   v: '5.7.4',
   fr: FPS,
   ip: 0,

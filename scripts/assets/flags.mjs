@@ -9,7 +9,7 @@ const { GIFEncoder, quantize, applyPalette } = gifenc;
 const require = createRequire(import.meta.url);
 
 // The app names some servers by place rather than ISO code.
-export const FLAG_SOURCES = {
+const FLAG_SOURCES = {
   us: 'us',
   de: 'de',
   it: 'it',

@@ -4,7 +4,7 @@ import { createDemoCaPem } from './demo_ca.mjs';
 import { writeAsset } from './write_asset.mjs';
 
 // Documentation hosts (RFC 2606 / RFC 5737) until real servers are configured.
-export const VPN_PROFILES = [
+const VPN_PROFILES = [
   { file: 'ostreldallas.ovpn', label: 'Dallas', remote: 'dallas.vpn.example.net', proto: 'udp' },
   { file: 'ostrelgermany.ovpn', label: 'Germany', remote: 'germany.vpn.example.net', proto: 'udp' },
   { file: 'ostrelopenvpn.ovpn', label: 'OpenVPN (TCP)', remote: '203.0.113.10', proto: 'tcp' },

@@ -41,7 +41,7 @@ function gridCentres(size) {
   return Array.from({ length: count }, (_, i) => offset + i * DOT_PITCH);
 }
 
-export function renderWorldMap() {
+function renderWorldMap() {
   const isLand = createLandTest();
   const sprite = dotSprite();
   const png = new PNG({ width: WIDTH, height: HEIGHT, colorType: 4, inputColorType: 6 });
