@@ -1,16 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { appTheme } from '../app/theme';
 import { appVersion } from '../config/app_info';
 import { About } from './about_screen';
+import { renderThemed } from '../test_utils/render_themed';
 
 it('titles the page with the app version and shows the logo from its relative asset path', () => {
-  render(
-    <ThemeProvider theme={appTheme}>
-      <About />
-    </ThemeProvider>,
-  );
+  renderThemed(<About />);
   expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(`About ${appVersion}`);
   // A relative URL, so the logo also loads from the packaged app's file root.
   expect(screen.getByRole('img', { name: 'QUORVEX VPN FREE logo' })).toHaveAttribute(

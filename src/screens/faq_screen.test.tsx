@@ -1,23 +1,18 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { appTheme } from '../app/theme';
 import { buildSettings } from '../config/build_settings';
 import { argb } from '../constants/colors';
 import { FaqList } from '../models/faq_list';
 import { FaqPage } from './faq_screen';
+import { renderThemed } from '../test_utils/render_themed';
 
 const questions = new FaqList().faqs.map((faq) => faq.question);
 const collapsedBackground = argb(0xffd84315);
 const expandedBackground = argb(0xff2d2d2d);
 
 function renderPage() {
-  const view = render(
-    <ThemeProvider theme={appTheme}>
-      <FaqPage />
-    </ThemeProvider>,
-  );
+  const view = renderThemed(<FaqPage />);
   const panel = (question: string) => screen.getByRole('button', { name: question });
   return { ...view, panel, user: userEvent.setup() };
 }
@@ -49,11 +44,7 @@ describe('FaqPage rows', () => {
   it('shows the questions in catalogue order, then the contact row, and nothing else', () => {
     const { rerender } = renderPage();
     // A second build of the same page must not add rows.
-    rerender(
-      <ThemeProvider theme={appTheme}>
-        <FaqPage />
-      </ThemeProvider>,
-    );
+    rerender(<FaqPage />);
     const rows = within(screen.getByRole('list')).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
       ...questions.map((question) => expect.stringContaining(question)),

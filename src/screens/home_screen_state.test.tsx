@@ -217,7 +217,7 @@ describe('start sequence', () => {
     createHome(host).state.initState();
 
     const firstCalls = steps.map((step) => step.mock.invocationCallOrder[0]);
-    expect(firstCalls.every((order) => order !== undefined)).toBe(true);
+    expect(firstCalls).not.toContain(undefined);
     expect(firstCalls).toEqual([...firstCalls].sort((a, b) => a - b));
     expect(host.vpn.stageSubscribers()).toBe(1);
     expect(host.ads.loads()).toEqual({ banner: 1, interstitial: 1, rewarded: 1 });

@@ -1,17 +1,12 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { appTheme } from '../app/theme';
 import { buildSettings } from '../config/build_settings';
 import { privacyPolicyText } from './privacy_policy_text';
 import { PrivacyPolicy } from './privacy_screen';
+import { renderThemed } from '../test_utils/render_themed';
 
 it('shows the whole policy with the support address in one scrolling block that keeps its lines', () => {
-  render(
-    <ThemeProvider theme={appTheme}>
-      <PrivacyPolicy />
-    </ThemeProvider>,
-  );
+  renderThemed(<PrivacyPolicy />);
   expect(screen.getByRole('heading', { name: 'Privacy Policy' })).toBeInTheDocument();
 
   const scroller = screen.getByTestId('privacy-scroll');

@@ -1,9 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import type { RefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SnackBarHost, snackBars } from '../app/snack_bar_host';
-import { appTheme } from '../app/theme';
 import type {
   AppUpdateInfo,
   AppUpdateService,
@@ -15,6 +13,7 @@ import { installPlatform, type Platform } from '../platform/platform';
 import { navigation } from '../state/navigation';
 import { RouteStack } from '../state/route_stack';
 import { _SplashScreenState, SplashScreen } from './splash_screen';
+import { renderThemed } from '../test_utils/render_themed';
 
 // The real main screen needs the whole platform; a stand-in is enough to see the hand-over.
 vi.mock('./home_screen', () => ({
@@ -85,9 +84,13 @@ describe('_SplashScreenState', () => {
     onTestFinished(() => element.remove());
     return { current: element };
   }
-  const detachedFrame = (): RefObject<HTMLElement | null> => ({
-    current: document.createElement('div'),
-  });
+  // A frame that was on screen and has gone, as when the page is replaced.
+  function leftFrame(): RefObject<HTMLElement | null> {
+    const element = document.createElement('div');
+    document.body.append(element);
+    element.remove();
+    return { current: element };
+  }
 
   /** Runs one check to its end and says what it left behind. */
   async function runCheck(
@@ -102,7 +105,7 @@ describe('_SplashScreenState', () => {
 
   it.each([
     ['shows the message with the frame on screen', onScreenFrame, 'Boom'],
-    ['drops it once the frame has left the screen', detachedFrame, undefined],
+    ['drops it once the frame has left the screen', leftFrame, undefined],
     ['drops it when the frame was never shown', () => ({ current: null }), undefined],
   ])('showSnack %s', (_, frame: () => RefObject<HTMLElement | null>, shown) => {
     new _SplashScreenState(frame(), fakeUpdates('hang')).showSnack('Boom');
@@ -171,7 +174,7 @@ describe('_SplashScreenState', () => {
   it('still stores, logs and starts the flow once the page is gone, but shows no error', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const updates = fakeUpdates({ afterMs: 0, answer: updateReady }, rejectWith(flowError));
-    const { state, snack } = await runCheck(detachedFrame(), updates);
+    const { state, snack } = await runCheck(leftFrame(), updates);
 
     expect(state.updateInfo).toEqual(updateReady);
     expect(log).toHaveBeenCalledTimes(1);
@@ -184,11 +187,11 @@ describe('SplashScreen', () => {
   function renderSplash(updates: AppUpdateService) {
     installPlatform({ appUpdate: updates } as Partial<Platform> as Platform);
     navigation.setInitial(() => <SplashScreen />);
-    render(
-      <ThemeProvider theme={appTheme}>
+    renderThemed(
+      <>
         <RouteStack />
         <SnackBarHost />
-      </ThemeProvider>,
+      </>,
     );
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnHost } from '../host_sim/vpn_host';
 import { VpnConfig } from '../models/vpn_config';
+import { VpnStatusFormatError } from '../models/vpn_status';
 import { PlatformException } from '../platform/channel_transport';
 import type { BroadcastStream } from '../platform/event_stream';
 import { installPlatform, type Platform } from '../platform/platform';
@@ -108,19 +109,23 @@ describe('VpnEngine stage stream', () => {
 });
 
 describe('VpnEngine status stream', () => {
-  it.each<[string, (host: VpnHost) => void]>([
-    ['a number in "byte_in"', (host) => host.sendStatus('{"byte_in":180.5}')],
-    ['a JSON array', (host) => host.sendStatus(`[${sample}]`)],
-    ['text that is not JSON', (host) => host.sendStatus('byte_in=180.5')],
-    ['an event that is not a text', (host) => host.sendStatus({ byte_in: '180.5' })],
-    ['a native error', (host) => host.sendError('vpnStatus', 'engine died')],
-  ])('delivers %s as an error, and the next valid sample still', (_, send) => {
+  it.each<[string, (host: VpnHost) => void, new (...args: never[]) => Error]>([
+    ['a number in "byte_in"', (host) => host.sendStatus('{"byte_in":180.5}'), VpnStatusFormatError],
+    ['a JSON array', (host) => host.sendStatus(`[${sample}]`), VpnStatusFormatError],
+    ['text that is not JSON', (host) => host.sendStatus('byte_in=180.5'), VpnStatusFormatError],
+    [
+      'an event that is not a text',
+      (host) => host.sendStatus({ byte_in: '180.5' }),
+      VpnStatusFormatError,
+    ],
+    ['a native error', (host) => host.sendError('vpnStatus', 'engine died'), PlatformException],
+  ])('delivers %s as an error, and the next valid sample still', (_, send, errorType) => {
     const samples = collect(VpnEngine.vpnStatusSnapshot());
 
     send(host);
     host.sendStatus(sample);
 
-    expect(samples.errors).toHaveLength(1);
+    expect(samples.errors).toEqual([expect.any(errorType)]);
     expect(samples.values).toEqual([
       { duration: '00:00:05', lastPacketReceive: '1', byteIn: '180.5', byteOut: '40.2' },
     ]);

@@ -1,19 +1,16 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
-import { appTheme } from '../app/theme';
 import { navigation } from '../state/navigation';
 import { SubPageFrame } from './sub_page_app_bar';
+import { renderThemed } from '../test_utils/render_themed';
 
 it('shows the title as the page heading and goes back one step from the back arrow', async () => {
   const back = vi.spyOn(navigation, 'back').mockImplementation(() => undefined);
-  render(
-    <ThemeProvider theme={appTheme}>
-      <SubPageFrame title="FAQ Page">
-        <p>body</p>
-      </SubPageFrame>
-    </ThemeProvider>,
+  renderThemed(
+    <SubPageFrame title="FAQ Page">
+      <p>body</p>
+    </SubPageFrame>,
   );
   expect(screen.getByRole('heading', { level: 1, name: 'FAQ Page' })).toBeInTheDocument();
 
