@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import type { HostSimConfig } from '../src/host_sim';
-import { expect, test } from './fixtures';
+import { expect, manualHost, test } from './fixtures';
 import { HomePage } from './pages/home_page';
 
 // axe-core on every screen and state a user can reach; serious and critical findings fail.
@@ -39,7 +38,6 @@ async function seriousViolations(page: Page, skipContrast = false): Promise<stri
 }
 
 /** The main screen waiting for the stages a test sends, with every ad on screen or ready. */
-const manualHost: HostSimConfig = { timeScale: 0, vpn: { auto: false } };
 
 const shownRoute = (page: Page, route: string) =>
   page.locator(`.route[data-route="${route}"][data-phase=shown]`);

@@ -1,15 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim/config';
-import { expect, settle, test } from './fixtures';
+import { expect, instantHost, settle, test, withoutFullScreenAds } from './fixtures';
 import { HomePage } from './pages/home_page';
 
 // The second tile, a server other than the one selected at start.
 const germany = 1;
 
-const noFullScreenAds: HostSimConfig = {
-  timeScale: 0,
-  admob: { interstitial: 'fail', rewarded: 'fail' },
-};
+const noFullScreenAds: HostSimConfig = { ...instantHost, admob: withoutFullScreenAds };
 
 // Held loads are answered by the test, so an ad is ready exactly when the test says so.
 const heldInterstitial: HostSimConfig = {
@@ -57,7 +54,7 @@ test.describe('connecting', () => {
     await expect(home.connectionTime).not.toHaveText('00:00:00', { timeout: 5000 });
   });
 
-  // App bug: in the build the Lottie default import is an object, so "Connecting" crashes the app.
+  // The connecting animation must load and play in the real build, not only under the unit tests.
   test('at a realistic pace the button shows "Connecting", then "Disconnect"', async ({ app }) => {
     const home = await app.openHome({ admob: noFullScreenAds.admob });
     await home.connectButton.click();

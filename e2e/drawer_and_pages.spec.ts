@@ -5,32 +5,18 @@ import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
 import MinimizeIcon from '@mui/icons-material/Minimize';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
-import { createElement, type ComponentType } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import packageJson from '../package.json' with { type: 'json' };
-import { expect, test } from './fixtures';
+import { expect, instantHost, test, withoutFullScreenAds } from './fixtures';
+import { pathOf } from './icon_paths';
 import { HomePage } from './pages/home_page';
 
-interface SimWindow {
-  hostSim: { back(): void; leaveRequests(): number };
-}
-
-const pressSystemBack = (page: Page) =>
-  page.evaluate(() => (window as unknown as SimWindow).hostSim.back());
-const leaveRequests = (page: Page) =>
-  page.evaluate(() => (window as unknown as SimWindow).hostSim.leaveRequests());
+const pressSystemBack = (page: Page) => page.evaluate(() => window.hostSim!.back());
+const leaveRequests = (page: Page) => page.evaluate(() => window.hostSim!.leaveRequests());
 
 const route = (page: Page, name: string) => page.locator(`.route[data-route="${name}"]`);
 const routeNames = (page: Page) =>
   page.locator('.route').evaluateAll((routes) => routes.map((r) => r.getAttribute('data-route')));
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
-
-// The production build drops the icons' test ids, so an icon is known by the path it draws.
-function pathOf(icon: ComponentType): string {
-  const path = /<path d="([^"]+)"/.exec(renderToStaticMarkup(createElement(icon)))?.[1];
-  if (!path) throw new Error('The icon draws no path.');
-  return path;
-}
 
 const drawnIcons = (scope: Locator) =>
   scope.locator('svg path').evaluateAll((paths) => paths.map((path) => path.getAttribute('d')));
@@ -150,7 +136,7 @@ test.describe('side drawer', () => {
       page,
     }) => {
       const home = new HomePage(page);
-      await app.openHome({ timeScale: 0, admob: { interstitial: 'fail', rewarded: 'fail' } });
+      await app.openHome({ ...instantHost, admob: withoutFullScreenAds });
       await home.connectButton.click();
       await expect(home.connectButton).toHaveAccessibleName('Disconnect');
       await expect(home.connectionTime).not.toHaveText('00:00:00');

@@ -633,9 +633,10 @@ test.describe('store and start-up', () => {
   }) => {
     await app.openHome({
       ...autoHost(noAds),
-      update: { delayMs: 2500, availability: 'available' },
+      update: { check: 'hang', availability: 'available' },
     });
     expect(await page.evaluate(() => window.hostSim!.update.immediateFlows())).toBe(0);
+    await page.evaluate(() => window.hostSim!.update.answer());
     await expect.poll(() => page.evaluate(() => window.hostSim!.update.immediateFlows())).toBe(1);
     expect(linesStartingWith(app.consoleLines, 'Update info ')).toHaveLength(1);
     await expect(page.getByRole('alert')).toHaveCount(0);

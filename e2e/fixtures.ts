@@ -16,6 +16,16 @@ export const consoleSecrets = [
   'remote-cert-tls',
 ];
 
+/** Nothing waits on simulated time. */
+export const instantHost: HostSimConfig = { timeScale: 0 };
+/** Stages come only from the test. */
+export const manualHost: HostSimConfig = { ...instantHost, vpn: { auto: false } };
+/** No full-screen ad ever loads, so a tap starts the tunnel at once. */
+export const withoutFullScreenAds: HostSimConfig['admob'] = {
+  interstitial: 'fail',
+  rewarded: 'fail',
+};
+
 /**
  * Lets every rebuild, effect and post-frame step that is already due run, so that what a test
  * reads next is the settled page, and "unchanged" means it.

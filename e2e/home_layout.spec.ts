@@ -3,18 +3,10 @@ import CheckIcon from '@mui/icons-material/Check';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import PowerSettingsNewSharpIcon from '@mui/icons-material/PowerSettingsNewSharp';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { createElement, type ComponentType } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import type { HostSimConfig } from '../src/host_sim/config';
-import { expect, test } from './fixtures';
+import { expect, manualHost, test, withoutFullScreenAds } from './fixtures';
+import { pathOf } from './icon_paths';
 import { HomePage } from './pages/home_page';
-
-// The production build drops the icons' test ids, so an icon is known by the path it draws.
-function pathOf(icon: ComponentType): string {
-  const path = /<path d="([^"]+)"/.exec(renderToStaticMarkup(createElement(icon)))?.[1];
-  if (!path) throw new Error('The icon draws no path.');
-  return path;
-}
 
 const icons = {
   powerSharp: pathOf(PowerSettingsNewSharpIcon),
@@ -23,13 +15,8 @@ const icons = {
   shield: pathOf(ShieldIcon),
 };
 
-// Stages come only from the test, and nothing waits on simulated time.
-const quiet: HostSimConfig = { timeScale: 0, vpn: { auto: false } };
 // Without loaded full-screen ads a tile tap starts the tunnel at once, with no ad on top.
-const noFullScreenAds: HostSimConfig = {
-  ...quiet,
-  admob: { rewarded: 'fail', interstitial: 'fail' },
-};
+const noFullScreenAds: HostSimConfig = { ...manualHost, admob: withoutFullScreenAds };
 
 const countries = [
   'United States',
@@ -176,7 +163,7 @@ test.describe('connect button and server tiles per stage', () => {
       app,
       page,
     }) => {
-      const home = await app.openHome(quiet);
+      const home = await app.openHome(manualHost);
       const before = stages.find(({ name }) => name === look.before);
       if (before) {
         await home.sendStage(before.stage);
@@ -209,7 +196,7 @@ test.describe('server tiles', () => {
   test('each tile is a button named by its country and status, its label in upper case', async ({
     app,
   }) => {
-    const home = await app.openHome(quiet);
+    const home = await app.openHome(manualHost);
     await home.sendStage('connected');
     await expect(home.tile(0)).toHaveAccessibleName('United States, Disconnect');
     for (const [index, country] of countries.entries()) {
@@ -245,7 +232,7 @@ test.describe('server tiles', () => {
     app,
     page,
   }) => {
-    await app.openHome(quiet);
+    await app.openHome(manualHost);
     const boxes = await Promise.all(
       countries.map((_, index) => box(new HomePage(page).tile(index))),
     );
@@ -278,7 +265,7 @@ test.describe('rates', () => {
   }
 
   test('before any sample both read 0 kbps, each rate above its title', async ({ app }) => {
-    const home = await app.openHome(quiet);
+    const home = await app.openHome(manualHost);
     await rates(home, '0 kbps', '0 kbps');
     for (const card of [home.sent, home.received]) {
       const [rate, title] = await Promise.all([0, 1].map((n) => box(card.locator('span').nth(n))));
@@ -296,7 +283,7 @@ test.describe('rates', () => {
   ];
 
   test('each sample replaces the shown rates; a malformed one drops both', async ({ app }) => {
-    const home = await app.openHome(quiet);
+    const home = await app.openHome(manualHost);
     for (const { event, sent, received } of samples) {
       await home.sendStatus(typeof event === 'string' ? event : JSON.stringify(event));
       await rates(home, sent, received);
@@ -304,15 +291,20 @@ test.describe('rates', () => {
   });
 
   test('a page rebuild keeps the last sample and follows the new stream', async ({ app, page }) => {
-    const home = await app.openHome({ ...quiet, admob: { banner: 'hold' } });
+    const home = await app.openHome({ ...manualHost, admob: { banner: 'hold' } });
     await home.sendStatus(JSON.stringify({ byte_in: '5.5', byte_out: '2.2' }));
     await rates(home, '2.2', '5.5');
+
+    // With the old stream ended by the host, a sample can only arrive through a new one.
+    const statusSubscribers = () => page.evaluate(() => window.hostSim!.vpn.statusSubscribers());
+    await page.evaluate(() => window.hostSim!.vpn.end('vpnStatus'));
+    expect(await statusSubscribers()).toBe(0);
 
     // The banner's arrival rebuilds the whole page, which asks the bridge for a new stream.
     await page.evaluate(() => window.hostSim!.ads.answer('banner', 'load'));
     await expect(home.bannerSlot).toBeVisible();
     await rates(home, '2.2', '5.5');
-    await expect.poll(() => page.evaluate(() => window.hostSim!.vpn.statusSubscribers())).toBe(1);
+    await expect.poll(statusSubscribers).toBe(1);
 
     await home.sendStatus(JSON.stringify({ byte_in: '9.9' }));
     await rates(home, '0 kbps', '9.9');
@@ -324,7 +316,7 @@ test.describe('banner row', () => {
     app,
     page,
   }) => {
-    const home = await app.openHome(quiet);
+    const home = await app.openHome(manualHost);
     await expect(home.bannerSlot).toBeVisible();
     const [bar, banner, panel] = await Promise.all([
       box(page.getByRole('banner')),
@@ -341,7 +333,7 @@ test.describe('banner row', () => {
     app,
     page,
   }) => {
-    await app.openHome({ ...quiet, admob: { banner: 'fail' } });
+    await app.openHome({ ...manualHost, admob: { banner: 'fail' } });
     await expect
       .poll(() => app.consoleLines.some((line) => line.startsWith('Banner ad error ')))
       .toBe(true);
@@ -357,7 +349,7 @@ test.describe('banner row', () => {
     app,
     page,
   }) => {
-    const home = await app.openHome({ ...quiet, admob: { banner: 'hold' } });
+    const home = await app.openHome({ ...manualHost, admob: { banner: 'hold' } });
     const parts = [
       page.getByRole('banner'),
       page.getByRole('region', { name: 'Connection' }),
@@ -386,7 +378,7 @@ test('on a 390 x 844 phone the whole screen fits; only the server grid scrolls',
   app,
   page,
 }) => {
-  const home = await app.openHome(quiet);
+  const home = await app.openHome(manualHost);
   await expect(home.bannerSlot).toBeVisible();
   const fullyVisible = [
     page.getByRole('banner'),

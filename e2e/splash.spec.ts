@@ -6,7 +6,6 @@ const homeRoute = '.route[data-route="/HomeScreen"]';
 
 interface WatchWindow {
   firstSeen: Record<string, number>;
-  hostSim: { update: { immediateFlows(): number } };
 }
 
 /**
@@ -28,8 +27,7 @@ async function watchFirstSeen(page: Page, selectors: Record<string, string>): Pr
 const firstSeen = (page: Page) =>
   page.evaluate(() => ({ ...(window as unknown as WatchWindow).firstSeen }));
 
-const immediateFlows = (page: Page) =>
-  page.evaluate(() => (window as unknown as WatchWindow).hostSim.update.immediateFlows());
+const immediateFlows = (page: Page) => page.evaluate(() => window.hostSim!.update.immediateFlows());
 
 test.describe('splash layout', () => {
   for (const viewport of [
@@ -138,10 +136,13 @@ test.describe('hand-over and update check', () => {
     app,
     page,
   }) => {
-    await app.open({ update: { availability: 'available', delayMs: 2500 } });
+    // The store answers only when told to, so the answer comes after the hand-over however slow
+    // the machine is.
+    await app.open({ update: { check: 'hang', availability: 'available' } });
     await expect(page.locator(homeRoute)).toBeVisible();
     expect(await immediateFlows(page)).toBe(0);
 
+    await page.evaluate(() => window.hostSim!.update.answer());
     await expect.poll(() => immediateFlows(page)).toBe(1);
     await expect(page.locator(homeRoute)).toBeVisible();
   });

@@ -1,12 +1,8 @@
-import { expect, settle, test } from './fixtures';
+import { expect, manualHost, settle, test, withoutFullScreenAds } from './fixtures';
 
 // No full-screen ad stands between a tap and the tunnel request, and the host sends only what
 // a test tells it to.
-const quietHost = {
-  timeScale: 0,
-  vpn: { auto: false },
-  admob: { interstitial: 'fail', rewarded: 'fail' },
-} as const;
+const quietHost = { ...manualHost, admob: withoutFullScreenAds };
 
 test.describe('tunnel requests', () => {
   test('a start request carries the four profile entries of the selected server, in order', async ({
