@@ -43,8 +43,7 @@ const shownRoute = (page: Page, route: string) =>
   page.locator(`.route[data-route="${route}"][data-phase=shown]`);
 
 async function openDrawerPage(page: Page, row: string, route: string): Promise<void> {
-  await new HomePage(page).menuButton.click();
-  await page.getByRole('button', { name: row, exact: true }).click();
+  await new HomePage(page).openFromDrawer(row);
   await expect(shownRoute(page, route)).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
 }

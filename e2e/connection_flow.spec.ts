@@ -21,10 +21,6 @@ async function tunnelRequests(home: HomePage): Promise<string[]> {
   );
 }
 
-function answerLoad(page: Page, kind: 'interstitial' | 'rewarded'): Promise<void> {
-  return page.evaluate((adKind) => window.hostSim!.ads.answer(adKind, 'load'), kind);
-}
-
 function adLoads(page: Page, kind: 'interstitial' | 'rewarded'): Promise<number> {
   return page.evaluate((adKind) => window.hostSim!.ads.loads()[adKind], kind);
 }
@@ -68,7 +64,7 @@ test.describe('connecting', () => {
     page,
   }) => {
     const home = await app.openHome(heldInterstitial);
-    await answerLoad(page, 'interstitial');
+    await home.loadHeldAd('interstitial');
     await home.connectButton.click();
     await expect(page.getByRole('progressbar')).toBeVisible();
     await expect.poll(() => home.adShowing()).toBe('interstitial');
@@ -86,7 +82,7 @@ test.describe('connecting', () => {
     page,
   }) => {
     const home = await app.openHome(heldInterstitial);
-    await answerLoad(page, 'interstitial');
+    await home.loadHeldAd('interstitial');
     await page.evaluate(() => window.hostSim!.ads.failNextShow('interstitial'));
     await home.connectButton.click();
     // Dropping the failed ad asks for the next one.
@@ -131,7 +127,7 @@ test.describe('rewarded ads', () => {
 
   async function showRewarded(page: Page): Promise<HomePage> {
     const home = new HomePage(page);
-    await answerLoad(page, 'rewarded');
+    await home.loadHeldAd('rewarded');
     await home.connectButton.click();
     await expect.poll(() => home.adShowing()).toBe('rewarded');
     expect(await tunnelRequests(home)).toEqual([]);
@@ -162,8 +158,11 @@ test.describe('rewarded ads', () => {
     app,
     page,
   }) => {
-    await app.openHome({ timeScale: 0, admob: { interstitial: 'hold', rewarded: 'hold' } });
-    await answerLoad(page, 'interstitial');
+    const home = await app.openHome({
+      ...instantHost,
+      admob: { interstitial: 'hold', rewarded: 'hold' },
+    });
+    await home.loadHeldAd('interstitial');
     await showRewarded(page);
     await settle(page);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -257,7 +256,7 @@ test.describe('switching servers while connected', () => {
     const home = await app.openHome(heldInterstitial);
     // The first connection goes through before any interstitial has loaded.
     await connectWithoutAd(home);
-    await answerLoad(page, 'interstitial');
+    await home.loadHeldAd('interstitial');
     await askToSwitch(home, germany);
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => home.adShowing()).toBe('interstitial');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim';
 import { expect, settle, test } from './fixtures';
-import { HomePage } from './pages/home_page';
+import { drawerPages, HomePage } from './pages/home_page';
 
 // Faults of the host, the ads, the store and the packed assets, and malformed input on the VPN
 // channels. After each one the screen must show what it should and the app must still work.
@@ -37,8 +37,6 @@ const sendError =
   (channel: string, message: string): Inject =>
   (page) =>
     page.evaluate(([c, m]) => window.hostSim!.vpn.sendError(c, m), [channel, message]);
-const endChannel = (page: Page, channel: string) =>
-  page.evaluate((c) => window.hostSim!.vpn.end(c), channel);
 
 async function methods(page: Page): Promise<string[]> {
   return (await new HomePage(page).requests()).map((request) => request.method);
@@ -169,7 +167,7 @@ test.describe('stage channel', () => {
     await home.sendStage('connected');
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 
-    await endChannel(page, 'vpnStage');
+    await home.endStream('vpnStage');
     expect(await page.evaluate(() => window.hostSim!.vpn.stageSubscribers())).toBe(0);
     await home.sendStage('disconnected');
     await settle(page);
@@ -273,8 +271,8 @@ test.describe('status channel', () => {
     await home.sendStatus(sample('120.5', '33.1'));
     await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
 
-    await endChannel(page, 'vpnStatus');
-    expect(await page.evaluate(() => window.hostSim!.vpn.statusSubscribers())).toBe(0);
+    await home.endStream('vpnStatus');
+    expect(await home.statusSubscribers()).toBe(0);
     await home.sendStatus(sample('1.0', '1.0'));
     await settle(page);
     await expect(rateLine(home.sent)).toHaveText('33.1 Kbp/s');
@@ -282,7 +280,7 @@ test.describe('status channel', () => {
 
     // A tile tap rebuilds the page, which asks for a new traffic stream.
     await home.tile(1).click();
-    await expect.poll(() => page.evaluate(() => window.hostSim!.vpn.statusSubscribers())).toBe(1);
+    await expect.poll(() => home.statusSubscribers()).toBe(1);
     await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
     await home.sendStatus(sample('64.0', '16.0'));
     await expect(rateLine(home.received)).toHaveText('64.0 Kbp/s');
@@ -366,18 +364,11 @@ const missingProfiles = [
   { profile: 'assets/vpn/ostrelopenvpn.ovpn', tiles: 3 },
 ];
 
-const drawerPages = [
-  { row: 'About', heading: /^About / },
-  { row: 'FAQ', heading: 'FAQ Page' },
-  { row: 'Privacy Policy', heading: 'Privacy Policy' },
-];
-
 /** Opens each page from the drawer and comes back to the main screen. */
 async function visitDrawerPages(page: Page): Promise<void> {
   const home = new HomePage(page);
   for (const { row, heading } of drawerPages) {
-    await home.menuButton.click();
-    await page.getByRole('button', { name: row, exact: true }).click();
+    await home.openFromDrawer(row);
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(home.menuButton).toBeVisible();
@@ -393,8 +384,8 @@ test.describe('packed assets', () => {
       // The banner's answer is held back so that its rebuild comes after the failed load.
       await app.open({ timeScale: 0, assets: { missing: [profile] }, admob: { banner: 'hold' } });
       await expect.poll(() => app.pageErrors).toContain(`Unable to load asset: "${profile}".`);
-      await page.evaluate(() => window.hostSim!.ads.answer('banner', 'load'));
       const home = new HomePage(page);
+      await home.loadHeldAd('banner');
       await expect(home.bannerSlot).toBeVisible();
       await expect(home.tiles).toHaveCount(tiles);
       await expect(page.locator('[aria-pressed=true]')).toHaveCount(0);
@@ -712,8 +703,8 @@ async function injectChannelFaults(page: Page): Promise<void> {
     await injectRequestFault(method, fault)(page);
     await home.connectButton.click();
   }
-  await endChannel(page, 'vpnStage');
-  await endChannel(page, 'vpnStatus');
+  await home.endStream('vpnStage');
+  await home.endStream('vpnStatus');
   await home.connectButton.click();
   await expect.poll(async () => (await methods(page)).length).toBe(requestFaults.length + 1);
 }

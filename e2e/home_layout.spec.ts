@@ -290,21 +290,20 @@ test.describe('rates', () => {
     }
   });
 
-  test('a page rebuild keeps the last sample and follows the new stream', async ({ app, page }) => {
+  test('a page rebuild keeps the last sample and follows the new stream', async ({ app }) => {
     const home = await app.openHome({ ...manualHost, admob: { banner: 'hold' } });
     await home.sendStatus(JSON.stringify({ byte_in: '5.5', byte_out: '2.2' }));
     await rates(home, '2.2', '5.5');
 
     // With the old stream ended by the host, a sample can only arrive through a new one.
-    const statusSubscribers = () => page.evaluate(() => window.hostSim!.vpn.statusSubscribers());
-    await page.evaluate(() => window.hostSim!.vpn.end('vpnStatus'));
-    expect(await statusSubscribers()).toBe(0);
+    await home.endStream('vpnStatus');
+    expect(await home.statusSubscribers()).toBe(0);
 
     // The banner's arrival rebuilds the whole page, which asks the bridge for a new stream.
-    await page.evaluate(() => window.hostSim!.ads.answer('banner', 'load'));
+    await home.loadHeldAd('banner');
     await expect(home.bannerSlot).toBeVisible();
     await rates(home, '2.2', '5.5');
-    await expect.poll(statusSubscribers).toBe(1);
+    await expect.poll(() => home.statusSubscribers()).toBe(1);
 
     await home.sendStatus(JSON.stringify({ byte_in: '9.9' }));
     await rates(home, '0 kbps', '9.9');
@@ -359,7 +358,7 @@ test.describe('banner row', () => {
     ];
     const before = await Promise.all(parts.map(box));
 
-    await page.evaluate(() => window.hostSim!.ads.answer('banner', 'load'));
+    await home.loadHeldAd('banner');
     await expect(home.bannerSlot).toBeVisible();
 
     const after = await Promise.all(parts.map(box));

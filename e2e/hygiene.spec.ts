@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 // For the type of window.hostSim.
 import type {} from '../src/host_sim';
 import { expect, test } from './fixtures';
-import { HomePage } from './pages/home_page';
+import { drawerPages, HomePage } from './pages/home_page';
 
 // The browser build runs only its own code and talks only to its own origin.
 
@@ -158,13 +158,8 @@ test.describe('hygiene', () => {
       await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
     }
 
-    for (const [row, heading] of [
-      ['About', /^About /],
-      ['FAQ', 'FAQ Page'],
-      ['Privacy Policy', 'Privacy Policy'],
-    ] as const) {
-      await home.menuButton.click();
-      await page.getByRole('button', { name: row, exact: true }).click();
+    for (const { row, heading } of drawerPages) {
+      await home.openFromDrawer(row);
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
     }

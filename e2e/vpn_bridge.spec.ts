@@ -168,10 +168,10 @@ test('every page build moves the rates to a new status subscription, one at a ti
   expect(await subscribers()).toEqual({ stage: 1, status: 1 });
 
   // Once the host has ended the status stream, only a rebuild of the page can reopen it.
-  await page.evaluate(() => window.hostSim!.vpn.end('vpnStatus'));
+  await home.endStream('vpnStatus');
   expect(await subscribers()).toEqual({ stage: 1, status: 0 });
 
-  await page.evaluate(() => window.hostSim!.ads.answer('banner', 'load'));
+  await home.loadHeldAd('banner');
   await expect(home.bannerSlot).toBeVisible();
   await expect.poll(subscribers).toEqual({ stage: 1, status: 1 });
   await home.sendStatus(JSON.stringify({ byte_in: '64.0', byte_out: '16.0' }));

@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
+/** The drawer's rows, in order, with the heading and route of the page each one opens. */
+export const drawerPages = [
+  { row: 'About', heading: /^About /, routeName: '/About' },
+  { row: 'FAQ', heading: 'FAQ Page', routeName: '/FaqPage' },
+  { row: 'Privacy Policy', heading: 'Privacy Policy', routeName: '/PrivacyPolicy' },
+] as const;
+
 /** The main screen, found by role and test id. */
 export class HomePage {
   readonly connectButton: Locator;
@@ -24,6 +31,12 @@ export class HomePage {
     return this.tiles.nth(index);
   }
 
+  /** Opens the drawer with the menu button and taps the row named `row`. */
+  async openFromDrawer(row: string): Promise<void> {
+    await this.menuButton.click();
+    await this.page.getByRole('button', { name: row, exact: true }).click();
+  }
+
   /** Every call the simulated VPN service has received. */
   requests(): Promise<{ method: string; args: unknown }[]> {
     return this.page.evaluate(() => window.hostSim!.vpn.requests);
@@ -39,5 +52,19 @@ export class HomePage {
 
   adShowing(): Promise<string | null> {
     return this.page.evaluate(() => window.hostSim!.ads.showing());
+  }
+
+  /** Answers the oldest held load of `kind` with a loaded ad. */
+  loadHeldAd(kind: 'banner' | 'interstitial' | 'rewarded'): Promise<void> {
+    return this.page.evaluate((adKind) => window.hostSim!.ads.answer(adKind, 'load'), kind);
+  }
+
+  /** Ends a stream from the host's side, as a native service that stops sending would. */
+  endStream(channel: 'vpnStage' | 'vpnStatus'): Promise<void> {
+    return this.page.evaluate((name) => window.hostSim!.vpn.end(name), channel);
+  }
+
+  statusSubscribers(): Promise<number> {
+    return this.page.evaluate(() => window.hostSim!.vpn.statusSubscribers());
   }
 }
