@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolveBuildSettings } from './scripts/build_settings';
+import { resolveBuildSettings } from './scripts/build_settings.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 // Only the app's own scripts may run, and the page talks to nothing but its own origin.

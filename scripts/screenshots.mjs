@@ -2,7 +2,6 @@
 // It builds nothing: run `npm run build` first. It serves dist/web with `vite preview` on a free
 // port, drives the app with the simulated host at its realistic defaults, and stops the server.
 import { existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -14,17 +13,6 @@ const outputDir = path.join(projectRoot, 'docs', 'screenshots');
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 // Generous: the realistic host shows a 5-second rewarded ad before the tunnel starts.
 const stepTimeout = 20_000;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Waits until fonts and images are in and no finite animation or transition is running. */
 async function settle(page) {
@@ -122,17 +110,17 @@ async function main() {
     throw new Error('dist/web is missing: run `npm run build` first.');
   }
   mkdirSync(outputDir, { recursive: true });
-  const port = await freePort();
+  // Without a strict port the preview moves up to the next free one and says which it took.
   const server = await preview({
     root: projectRoot,
     logLevel: 'warn',
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+    preview: { host: '127.0.0.1', port: 4180, open: false },
   });
   let browser;
   let failed = false;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-    const baseUrl = `http://127.0.0.1:${port}/`;
+    const baseUrl = server.resolvedUrls.local[0];
     // Each flow has its own page, so one that fails still leaves the other's shots.
     for (const flow of [pagesFlow, connectionFlow]) {
       const app = await openApp(browser, baseUrl);
