@@ -17,18 +17,15 @@ function renderPage() {
   return { ...view, panel, user: userEvent.setup() };
 }
 
-function expectCollapsed(summary: HTMLElement) {
-  expect(summary).toHaveAttribute('aria-expanded', 'false');
-  expect(getComputedStyle(summary).backgroundColor).toBe(collapsedBackground);
-  expect(within(summary).getByTestId('AddIcon')).toBeInTheDocument();
-  expect(within(summary).queryByTestId('MinimizeIcon')).toBeNull();
-}
-
-function expectExpanded(summary: HTMLElement) {
-  expect(summary).toHaveAttribute('aria-expanded', 'true');
-  expect(getComputedStyle(summary).backgroundColor).toBe(expandedBackground);
-  expect(within(summary).getByTestId('MinimizeIcon')).toBeInTheDocument();
-  expect(within(summary).queryByTestId('AddIcon')).toBeNull();
+/** An open panel has a plain title and a minus; a closed one an orange title and a plus. */
+function expectPanel(summary: HTMLElement, open: boolean) {
+  const [shown, hidden] = open ? ['MinimizeIcon', 'AddIcon'] : ['AddIcon', 'MinimizeIcon'];
+  expect(summary).toHaveAttribute('aria-expanded', String(open));
+  expect(getComputedStyle(summary).backgroundColor).toBe(
+    open ? expandedBackground : collapsedBackground,
+  );
+  expect(within(summary).getByTestId(shown)).toBeInTheDocument();
+  expect(within(summary).queryByTestId(hidden)).toBeNull();
 }
 
 describe('FaqPage rows', () => {
@@ -56,7 +53,7 @@ describe('FaqPage rows', () => {
 describe('FAQ panels', () => {
   it('start collapsed with their answers hidden', () => {
     const { panel } = renderPage();
-    for (const question of questions) expectCollapsed(panel(question));
+    for (const question of questions) expectPanel(panel(question), false);
     expect(screen.getByText(/currently available on Android/)).not.toBeVisible();
   });
 
@@ -65,11 +62,11 @@ describe('FAQ panels', () => {
     const first = panel(questions[0]);
 
     await user.click(first);
-    expectExpanded(first);
+    expectPanel(first, true);
     expect(screen.getByText(/currently available on Android/)).toBeVisible();
 
     await user.click(first);
-    expectCollapsed(first);
+    expectPanel(first, false);
   });
 
   it('toggle independently of each other', async () => {
@@ -77,10 +74,10 @@ describe('FAQ panels', () => {
     await user.click(panel(questions[1]));
     await user.click(panel(questions[2]));
 
-    expectCollapsed(panel(questions[0]));
-    expectExpanded(panel(questions[1]));
-    expectExpanded(panel(questions[2]));
-    expectCollapsed(panel(questions[3]));
+    expectPanel(panel(questions[0]), false);
+    expectPanel(panel(questions[1]), true);
+    expectPanel(panel(questions[2]), true);
+    expectPanel(panel(questions[3]), false);
   });
 
   it('show the third answer with its &#39; sequences as they stand and its line break', async () => {
@@ -105,6 +102,6 @@ describe('FAQ contact row', () => {
     expect(within(row.closest('li')!).getByTestId('EmailOutlinedIcon')).toBeInTheDocument();
 
     await user.click(row);
-    for (const question of questions) expectCollapsed(panel(question));
+    for (const question of questions) expectPanel(panel(question), false);
   });
 });
