@@ -84,7 +84,11 @@ export const test = base.extend<{ app: AppFixture }>({
         const home = new HomePage(page);
         await expect(home.tiles).toHaveCount(10, { timeout: 10_000 });
         await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'true');
-        // The selection's page build moves the rates to a new stream in an effect after paint.
+        // The end of the splash's replacement is published to every page and rebuilds this one,
+        // which moves the rates to a new stream; so does the selection's build, in an effect
+        // after paint. Both are over before a test talks to the host.
+        await expect(page.locator('.route')).toHaveCount(1);
+        await expect(page.locator('.route')).toHaveAttribute('data-phase', 'shown');
         await settle(page);
         return home;
       },
