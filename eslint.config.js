@@ -61,6 +61,7 @@ export default tseslint.config(
       'scripts/**/*.{js,mjs,ts}',
       'bench/**/*.{js,mjs,ts}',
       'e2e/**/*.ts',
+      'linux_host/**/*.ts',
       '*.config.{js,ts}',
     ],
     languageOptions: { globals: { ...globals.node } },
