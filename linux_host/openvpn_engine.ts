@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { access, constants, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { access, constants, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { PlatformException } from '../src/platform/channel_transport';
 import { ManagementClient } from './management_client';
 import { LineSplitter, quoteManagementArgument, type ManagementMessage } from './management_parser';
+import { createPrivateFolder } from './private_folder';
 
 export interface Credentials {
   username: string;
@@ -49,7 +49,7 @@ export function openVpnLauncher(options: OpenVpnOptions): EngineLauncher {
   return async (profile, credentials, events) => {
     const searchPath = options.searchPath ?? defaultSearchPath;
     const programs = await findPrograms(searchPath, options.netns !== undefined);
-    const folder = await mkdtemp(join(tmpdir(), 'qvhost-'));
+    const folder = await createPrivateFolder();
     try {
       await writeFile(join(folder, 'profile.ovpn'), profile, { mode: 0o600, flag: 'wx' });
     } catch (error) {
