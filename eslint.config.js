@@ -60,6 +60,7 @@ export default tseslint.config(
     files: [
       'scripts/**/*.{js,mjs,ts}',
       'bench/**/*.{js,mjs,ts}',
+      'linux_host/**/*.{js,mjs,ts}',
       'e2e/**/*.ts',
       '*.config.{js,ts}',
     ],
