@@ -1,0 +1,111 @@
+import { PlatformException } from '../src/platform/channel_transport';
+import {
+  decodeRequest,
+  encodeMessage,
+  type ChannelRequest,
+  type HostMessage,
+} from '../src/platform/channel_wire';
+import type { StreamSink } from '../src/platform/event_stream';
+import type { ChannelService } from './vpn_service';
+
+/**
+ * One page's connection: reads its requests, answers each one, and sends the events of its
+ * subscriptions until it cancels them or goes away.
+ */
+export class ChannelSession {
+  private readonly subscriptions = new Map<string, () => void>();
+  private closed = false;
+
+  constructor(
+    private readonly service: ChannelService,
+    private readonly send: (text: string) => void,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  receive(text: string): void {
+    const decoded = decodeRequest(text);
+    if (!decoded.ok) {
+      this.write({ kind: 'error', id: decoded.id, code: 'badRequest', message: decoded.message });
+      return;
+    }
+    const request = decoded.value;
+    if (request.kind === 'invoke') void this.invoke(request);
+    else if (request.kind === 'listen') this.listen(request);
+    else this.cancel(request.id, request.subscription);
+  }
+
+  /** The page went away: its subscriptions end. */
+  close(): void {
+    this.closed = true;
+    this.subscriptions.forEach((cancel) => cancel());
+    this.subscriptions.clear();
+  }
+
+  private async invoke(request: Extract<ChannelRequest, { kind: 'invoke' }>): Promise<void> {
+    try {
+      const result = await this.service.invoke(request.channel, request.method, request.arguments);
+      this.write({ kind: 'reply', id: request.id, result: result ?? null });
+    } catch (error) {
+      this.writeError(request.id, error, `${request.channel}.${request.method}`);
+    }
+  }
+
+  private listen(request: Extract<ChannelRequest, { kind: 'listen' }>): void {
+    const subscription = String(request.id);
+    if (this.subscriptions.has(subscription)) {
+      this.write({
+        kind: 'error',
+        id: request.id,
+        code: 'badRequest',
+        message: `Subscription ${subscription} is already open.`,
+      });
+      return;
+    }
+    // Events wait until the reply has gone out, as a new stage subscriber is sent the stage at once.
+    const early: HostMessage[] = [];
+    let replied = false;
+    const emit = (message: HostMessage) => (replied ? this.write(message) : early.push(message));
+    const sink: StreamSink<unknown> = {
+      onData: (data) => emit({ kind: 'event', subscription, type: 'data', data }),
+      onError: (error) => {
+        const { code, message } = asPlatformException(error);
+        emit({ kind: 'event', subscription, type: 'error', code, message });
+      },
+      onDone: () => {
+        this.subscriptions.delete(subscription);
+        emit({ kind: 'event', subscription, type: 'done' });
+      },
+    };
+    try {
+      this.subscriptions.set(subscription, this.service.listen(request.channel, sink));
+    } catch (error) {
+      this.writeError(request.id, error, request.channel);
+      return;
+    }
+    this.write({ kind: 'reply', id: request.id, result: { subscription } });
+    replied = true;
+    early.forEach((message) => this.write(message));
+  }
+
+  private cancel(id: number, subscription: string): void {
+    this.subscriptions.get(subscription)?.();
+    this.subscriptions.delete(subscription);
+    this.write({ kind: 'reply', id, result: null });
+  }
+
+  private writeError(id: number, error: unknown, what: string): void {
+    if (!(error instanceof PlatformException)) this.log(`${what} failed: ${String(error)}`);
+    const { code, message } = asPlatformException(error);
+    this.write({ kind: 'error', id, code, message });
+  }
+
+  private write(message: HostMessage): void {
+    if (!this.closed) this.send(encodeMessage(message));
+  }
+}
+
+function asPlatformException(error: unknown): PlatformException {
+  return error instanceof PlatformException
+    ? error
+    : new PlatformException('error', 'The host could not complete the request.');
+}

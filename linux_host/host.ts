@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startHostServer } from './host_server';
+import { openVpnLauncher, type EngineLauncher } from './openvpn_engine';
+import { VpnService } from './vpn_service';
+
+export interface LinuxHostOptions {
+  /** 0 or none: a free port. */
+  port?: number;
+  /** The address to listen on; 127.0.0.1 when none. */
+  listen?: string;
+  /** The network namespace the engine runs in. */
+  netns?: string;
+  /** The browser build to serve. */
+  distDir: string;
+  /** Where the host's own lines go, the engine's output among them; stderr when none. */
+  log?: (line: string) => void;
+  /** Starts engines; the real OpenVPN when none. */
+  launcher?: EngineLauncher;
+}
+
+export interface LinuxHost {
+  /** The page to open, with the one-time token in its fragment. */
+  url: string;
+  port: number;
+  /** Stops the engine, then the server. */
+  close(): Promise<void>;
+}
+
+// A name that `ip netns` takes as a name and nothing else.
+const namespaceName = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,63}$/;
+
+/** The host app's native side on Linux: the browser build, its channels and a real engine. */
+export async function startLinuxHost(options: LinuxHostOptions): Promise<LinuxHost> {
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  if (options.netns !== undefined && !namespaceName.test(options.netns)) {
+    throw new Error('The network namespace name may hold only letters, digits, ".", "_" and "-".');
+  }
+  try {
+    await access(join(options.distDir, 'index.html'));
+  } catch {
+    throw new Error(`No browser build in ${options.distDir}: run "npm run build" first.`);
+  }
+  const service = new VpnService(
+    options.launcher ?? openVpnLauncher({ netns: options.netns, log }),
+  );
+  const token = randomBytes(16).toString('hex');
+  const server = await startHostServer({
+    listen: options.listen ?? '127.0.0.1',
+    port: options.port ?? 0,
+    distDir: options.distDir,
+    token,
+    service,
+    log,
+  });
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${server.origin}/?host=linux#token=${token}`,
+    port: server.port,
+    close: () => (closing ??= service.close().finally(() => server.close())),
+  };
+}

@@ -1,0 +1,43 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startLinuxHost } from './host';
+
+const usage =
+  'usage: npm run host -- [--port N] [--listen 127.0.0.1] [--netns NAME] [--dist dist/web]';
+
+function readPort(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--port takes 0 to 65535.\n${usage}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      listen: { type: 'string', default: '127.0.0.1' },
+      netns: { type: 'string' },
+      dist: { type: 'string', default: 'dist/web' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  const host = await startLinuxHost({
+    port: readPort(values.port),
+    listen: values.listen,
+    netns: values.netns,
+    distDir: resolve(values.dist),
+  });
+  const stop = () => {
+    void host.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  process.stdout.write(`Open ${host.url}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

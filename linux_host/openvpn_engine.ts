@@ -1,0 +1,280 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { access, constants, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { PlatformException } from '../src/platform/channel_transport';
+import { ManagementClient } from './management_client';
+import { LineSplitter, quoteManagementArgument, type ManagementMessage } from './management_parser';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** What a running engine reports; `onEnded` comes once, after its files are gone. */
+export interface EngineEvents {
+  onState(name: string, detail: string): void;
+  onBytes(totalIn: number, totalOut: number): void;
+  onEnded(): void;
+}
+
+export interface EngineRun {
+  readonly pid: number;
+  /** Ends the engine; resolves once it has ended and its files are gone. */
+  stop(): Promise<void>;
+}
+
+/** Starts one engine; resolves once it runs, or fails with a PlatformException saying why. */
+export type EngineLauncher = (
+  profile: string,
+  credentials: Credentials,
+  events: EngineEvents,
+) => Promise<EngineRun>;
+
+export interface OpenVpnOptions {
+  /** The network namespace to run the engine in; none runs it in the host's own. */
+  netns?: string;
+  log: (line: string) => void;
+}
+
+const startTimeoutMs = 10_000;
+const managementStopMs = 3000;
+const terminateStopMs = 2000;
+// The engine lives in sbin, which a user's PATH may lack.
+const searchPath = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'];
+
+export function openVpnLauncher(options: OpenVpnOptions): EngineLauncher {
+  return async (profile, credentials, events) => {
+    const programs = await findPrograms(options.netns !== undefined);
+    const folder = await mkdtemp(join(tmpdir(), 'qvhost-'));
+    try {
+      await writeFile(join(folder, 'profile.ovpn'), profile, { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      await rm(folder, { recursive: true, force: true });
+      throw new PlatformException(
+        'spawnFailed',
+        `The profile could not be written: ${errorCode(error)}.`,
+      );
+    }
+    const engine = new OpenVpnProcess(folder, credentials, events, options);
+    await engine.start(programs);
+    return engine;
+  };
+}
+
+interface Programs {
+  openvpn: string;
+  setpriv: string;
+  ip?: string;
+}
+
+class OpenVpnProcess implements EngineRun {
+  private child!: ChildProcess;
+  private management: ManagementClient | null = null;
+  private running = false;
+  private ended = false;
+  private exitCode: number | null = null;
+  private readonly exited: Promise<void>;
+  private markExited!: () => void;
+
+  constructor(
+    private readonly folder: string,
+    private readonly credentials: Credentials,
+    private readonly events: EngineEvents,
+    private readonly options: OpenVpnOptions,
+  ) {
+    this.exited = new Promise((resolve) => (this.markExited = resolve));
+  }
+
+  get pid(): number {
+    return this.child.pid ?? -1;
+  }
+
+  async start(programs: Programs): Promise<void> {
+    const spawned = await this.spawn(programs);
+    if (!spawned) {
+      await this.cleanUp();
+      throw new PlatformException('spawnFailed', 'The engine could not be started.');
+    }
+    const deadline = Date.now() + startTimeoutMs;
+    this.management = await ManagementClient.open(
+      join(this.folder, 'management.sock'),
+      (message) => this.onMessage(message),
+      () => this.ended || Date.now() > deadline,
+    );
+    if (!this.management) {
+      if (!this.ended) await this.stop();
+      await this.exited;
+      throw new PlatformException(
+        'engineFailed',
+        `The engine ended while starting (exit code ${this.exitCode ?? 'none'}); see the host's log.`,
+      );
+    }
+    this.running = true;
+    // History and live states, byte counts every second, and no hold after a restart.
+    for (const command of ['state on all', 'bytecount 1', 'hold off', 'hold release']) {
+      this.management.send(command);
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.ended) return this.exited;
+    this.management?.send('signal SIGTERM');
+    if (await this.exitsWithin(managementStopMs)) return;
+    this.child.kill('SIGTERM');
+    if (await this.exitsWithin(terminateStopMs)) return;
+    this.child.kill('SIGKILL');
+    return this.exited;
+  }
+
+  private spawn(programs: Programs): Promise<boolean> {
+    const engine = [programs.setpriv, '--pdeathsig', 'TERM', programs.openvpn, ...this.arguments()];
+    const [command, ...args] =
+      this.options.netns !== undefined && programs.ip
+        ? [programs.ip, 'netns', 'exec', this.options.netns, ...engine]
+        : engine;
+    this.child = spawn(command, args, {
+      cwd: this.folder,
+      env: { PATH: searchPath.join(delimiter), LANG: 'C' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    for (const stream of [this.child.stdout, this.child.stderr]) this.forwardOutput(stream);
+    this.child.once('close', (code) => {
+      this.exitCode = code;
+      void this.onExit();
+    });
+    return new Promise((resolve) => {
+      this.child.once('spawn', () => {
+        const where = this.options.netns ? ` in network namespace ${this.options.netns}` : '';
+        this.options.log(`engine started, pid ${this.child.pid}${where}`);
+        resolve(true);
+      });
+      this.child.once('error', (error) => {
+        this.options.log(`engine could not be started: ${errorCode(error)}`);
+        resolve(false);
+      });
+    });
+  }
+
+  // The profile's own verb and logging never apply: the engine's output goes to the host's log,
+  // which must hold no profile line. Failed logins end the run instead of retrying forever.
+  private arguments(): string[] {
+    return [
+      '--config',
+      join(this.folder, 'profile.ovpn'),
+      '--verb',
+      '1',
+      '--suppress-timestamps',
+      '--disable-dco',
+      '--auth-retry',
+      'none',
+      '--management',
+      join(this.folder, 'management.sock'),
+      'unix',
+      '--management-hold',
+      '--management-query-passwords',
+    ];
+  }
+
+  private onMessage(message: ManagementMessage): void {
+    switch (message.type) {
+      case 'state':
+        if (this.running) this.events.onState(message.name, message.detail);
+        break;
+      case 'bytecount':
+        if (this.running) this.events.onBytes(message.bytesIn, message.bytesOut);
+        break;
+      case 'hold':
+        this.management?.send('hold release');
+        break;
+      case 'password-needed':
+        if (message.realm === 'Auth') {
+          this.management?.send(
+            `username "Auth" ${quoteManagementArgument(this.credentials.username)}`,
+          );
+          this.management?.send(
+            `password "Auth" ${quoteManagementArgument(this.credentials.password)}`,
+          );
+        } else {
+          this.options.log(
+            `engine asked for the "${message.realm}" password, which the app cannot give`,
+          );
+          void this.stop();
+        }
+        break;
+      case 'password-failed':
+        this.options.log('engine: the server refused the login');
+        break;
+      case 'fatal':
+        this.options.log(`engine fatal error: ${message.text}`);
+        break;
+    }
+  }
+
+  private forwardOutput(stream: NodeJS.ReadableStream | null): void {
+    if (!stream) return;
+    const lines = new LineSplitter();
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      for (const line of lines.push(chunk)) if (line) this.options.log(`openvpn: ${line}`);
+    });
+  }
+
+  private async onExit(): Promise<void> {
+    this.ended = true;
+    this.options.log(`engine ended, exit code ${this.exitCode ?? 'none'}`);
+    await this.cleanUp();
+    this.markExited();
+    if (this.running) this.events.onEnded();
+  }
+
+  private async cleanUp(): Promise<void> {
+    this.management?.close();
+    await rm(this.folder, { recursive: true, force: true });
+  }
+
+  private async exitsWithin(ms: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<false>((resolve) => (timer = setTimeout(resolve, ms, false)));
+    const done = await Promise.race([this.exited.then(() => true), timeout]);
+    clearTimeout(timer);
+    return done;
+  }
+}
+
+async function findPrograms(inNamespace: boolean): Promise<Programs> {
+  const openvpn = await findProgram('openvpn');
+  const setpriv = await findProgram('setpriv');
+  const ip = inNamespace ? await findProgram('ip') : undefined;
+  if (!openvpn)
+    throw new PlatformException(
+      'engineMissing',
+      'OpenVPN (openvpn) is not installed on this host.',
+    );
+  if (!setpriv)
+    throw new PlatformException(
+      'engineMissing',
+      'setpriv (util-linux) is not installed on this host.',
+    );
+  if (inNamespace && !ip)
+    throw new PlatformException('engineMissing', 'ip (iproute2) is not installed on this host.');
+  return { openvpn, setpriv, ip };
+}
+
+async function findProgram(name: string): Promise<string | undefined> {
+  for (const folder of searchPath) {
+    if (!folder) continue;
+    const path = join(folder, name);
+    try {
+      await access(path, constants.X_OK);
+      return path;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+function errorCode(error: unknown): string {
+  return (error as NodeJS.ErrnoException)?.code ?? 'unknown error';
+}

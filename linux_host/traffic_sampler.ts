@@ -1,0 +1,62 @@
+/** One traffic sample as the page reads it: all texts. */
+export interface TrafficSample {
+  duration: string;
+  last_packet_receive: string;
+  byte_in: string;
+  byte_out: string;
+}
+
+/**
+ * Turns the engine's byte totals into samples: rates over the interval since the previous sample,
+ * the time since connected and the seconds since the received total last grew. Times are ms.
+ */
+export class TrafficSampler {
+  private sampledIn: number;
+  private sampledOut: number;
+  private sampledAt: number;
+  private lastReceiveAt: number;
+
+  /** Starts at the totals the engine had reached when it connected. */
+  constructor(
+    private readonly connectedAt: number,
+    private totalIn = 0,
+    private totalOut = 0,
+  ) {
+    this.sampledIn = totalIn;
+    this.sampledOut = totalOut;
+    this.sampledAt = connectedAt;
+    this.lastReceiveAt = connectedAt;
+  }
+
+  /** The engine's totals since its start; they start again from zero after a restart. */
+  bytes(totalIn: number, totalOut: number, at: number): void {
+    const restarted = totalIn < this.totalIn;
+    if (totalIn > this.totalIn || (restarted && totalIn > 0)) this.lastReceiveAt = at;
+    if (restarted) this.sampledIn = 0;
+    if (totalOut < this.totalOut) this.sampledOut = 0;
+    this.totalIn = totalIn;
+    this.totalOut = totalOut;
+  }
+
+  sample(at: number): TrafficSample {
+    const seconds = (at - this.sampledAt) / 1000;
+    const rate = (bytes: number) => (seconds > 0 ? (bytes * 8) / 1000 / seconds : 0).toFixed(1);
+    const sample: TrafficSample = {
+      duration: formatDuration(at - this.connectedAt),
+      last_packet_receive: String(Math.max(0, Math.floor((at - this.lastReceiveAt) / 1000))),
+      byte_in: rate(this.totalIn - this.sampledIn),
+      byte_out: rate(this.totalOut - this.sampledOut),
+    };
+    this.sampledIn = this.totalIn;
+    this.sampledOut = this.totalOut;
+    this.sampledAt = at;
+    return sample;
+  }
+}
+
+/** "HH:MM:SS"; hours go past 99 rather than wrap. */
+export function formatDuration(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
+}

@@ -1,0 +1,185 @@
+import { PlatformException } from '../src/platform/channel_transport';
+import type { StreamSink } from '../src/platform/event_stream';
+import type { EngineLauncher, EngineRun } from './openvpn_engine';
+import { checkProfile } from './profile_check';
+import { TrafficSampler } from './traffic_sampler';
+
+/** The channels as the socket serves them. */
+export interface ChannelService {
+  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
+  /** Throws a PlatformException for a channel that sends no events. */
+  listen(channel: string, sink: StreamSink<unknown>): () => void;
+  /** Ends whatever the service runs. */
+  close(): Promise<void>;
+}
+
+interface StartRequest {
+  config: string;
+  username: string;
+  password: string;
+}
+
+interface Tunnel {
+  run: EngineRun | null;
+  ended: boolean;
+}
+
+const startFields = ['config', 'country', 'username', 'password'] as const;
+const sampleEveryMs = 1000;
+
+/**
+ * The native VPN service: "start" and "stop" on "vpnControl", one engine at a time, its states as
+ * stage texts on "vpnStage" and its traffic as samples on "vpnStatus" while connected.
+ */
+export class VpnService implements ChannelService {
+  private stage = 'disconnected';
+  private tunnel: Tunnel | null = null;
+  private totals = { bytesIn: 0, bytesOut: 0 };
+  private sampler: TrafficSampler | null = null;
+  private sampleTimer: ReturnType<typeof setInterval> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+  private readonly stageSinks = new Set<StreamSink<unknown>>();
+  private readonly statusSinks = new Set<StreamSink<unknown>>();
+
+  constructor(
+    private readonly launch: EngineLauncher,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (channel !== 'vpnControl') return Promise.reject(noChannel(channel));
+    try {
+      if (method === 'start') {
+        const request = readStartRequest(args);
+        return this.serially(() => this.start(request));
+      }
+      if (method === 'stop') return this.serially(() => this.stopTunnel(true));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return Promise.reject(
+      new PlatformException('notImplemented', `"vpnControl" has no method named "${method}".`),
+    );
+  }
+
+  listen(channel: string, sink: StreamSink<unknown>): () => void {
+    const sinks =
+      channel === 'vpnStage' ? this.stageSinks : channel === 'vpnStatus' ? this.statusSinks : null;
+    if (!sinks) throw noChannel(channel);
+    sinks.add(sink);
+    if (channel === 'vpnStage') sink.onData(this.stage);
+    return () => sinks.delete(sink);
+  }
+
+  close(): Promise<void> {
+    this.closed = true;
+    return this.serially(() => this.stopTunnel(false)).then(() => undefined);
+  }
+
+  // Control requests run one after another, so two engines never run at once.
+  private serially<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async start(request: StartRequest): Promise<null> {
+    await this.stopTunnel(false);
+    if (this.closed) throw new PlatformException('unavailable', 'The host is shutting down.');
+    const tunnel: Tunnel = { run: null, ended: false };
+    this.tunnel = tunnel;
+    this.totals = { bytesIn: 0, bytesOut: 0 };
+    const current = () => this.tunnel === tunnel;
+    try {
+      const run = await this.launch(
+        request.config,
+        { username: request.username, password: request.password },
+        {
+          onState: (name) => current() && this.onState(name),
+          onBytes: (bytesIn, bytesOut) => current() && this.onBytes(bytesIn, bytesOut),
+          onEnded: () => current() && this.onEnded(),
+        },
+      );
+      if (!tunnel.ended) tunnel.run = run;
+    } catch (error) {
+      if (current()) this.onEnded();
+      throw error;
+    }
+    return null;
+  }
+
+  /** Ends the running tunnel; with nothing running, `report` sends the stage once more. */
+  private async stopTunnel(report: boolean): Promise<null> {
+    const run = this.tunnel?.run;
+    if (run) await run.stop();
+    else if (report) this.setStage('disconnected');
+    return null;
+  }
+
+  private onState(name: string): void {
+    if (name === 'CONNECTED') this.startSampling();
+    else this.stopSampling();
+    this.setStage(name.toLowerCase());
+  }
+
+  private onBytes(bytesIn: number, bytesOut: number): void {
+    this.totals = { bytesIn, bytesOut };
+    this.sampler?.bytes(bytesIn, bytesOut, this.clock());
+  }
+
+  private onEnded(): void {
+    if (this.tunnel) this.tunnel.ended = true;
+    this.tunnel = null;
+    this.stopSampling();
+    this.setStage('disconnected');
+  }
+
+  private setStage(stage: string): void {
+    this.stage = stage;
+    [...this.stageSinks].forEach((sink) => sink.onData(stage));
+  }
+
+  private startSampling(): void {
+    this.stopSampling();
+    this.sampler = new TrafficSampler(this.clock(), this.totals.bytesIn, this.totals.bytesOut);
+    this.sampleTimer = setInterval(() => {
+      const sample = JSON.stringify(this.sampler?.sample(this.clock()));
+      [...this.statusSinks].forEach((sink) => sink.onData(sample));
+    }, sampleEveryMs);
+  }
+
+  private stopSampling(): void {
+    clearInterval(this.sampleTimer);
+    this.sampleTimer = undefined;
+    this.sampler = null;
+  }
+}
+
+function readStartRequest(args: unknown): StartRequest {
+  const fields = (
+    typeof args === 'object' && args !== null && !Array.isArray(args) ? args : {}
+  ) as Record<string, unknown>;
+  const wrong = startFields.filter((key) => typeof fields[key] !== 'string');
+  if (wrong.length > 0) {
+    throw new PlatformException(
+      'invalidArguments',
+      `"start" needs the texts config, country, username and password; not texts: ${wrong.join(', ')}.`,
+    );
+  }
+  const { config, username, password } = fields as Record<(typeof startFields)[number], string>;
+  // A line break would end the management command that carries the credential.
+  if ([...(username + password)].some((char) => char < ' ' || char === '\u007f')) {
+    throw new PlatformException(
+      'invalidArguments',
+      'The user name and password must not hold control characters.',
+    );
+  }
+  const verdict = checkProfile(config);
+  if (!verdict.ok) throw new PlatformException('profileRefused', verdict.message);
+  return { config, username, password };
+}
+
+function noChannel(channel: string): PlatformException {
+  return new PlatformException('notImplemented', `No channel named "${channel}".`);
+}
