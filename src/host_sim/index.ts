@@ -1,5 +1,7 @@
 import { createFetchAssetStore, type AssetStore } from '../platform/asset_store';
+import { takeLinuxHostLink } from '../platform/linux_host_link';
 import type { Platform } from '../platform/platform';
+import { SocketChannelTransport } from '../platform/socket_channel_transport';
 import { AdsHost } from './ads_host';
 import { readHostSimConfig, type HostSimConfig } from './config';
 import { SystemHost } from './system_host';
@@ -92,9 +94,18 @@ export function createPlatform(): Platform {
     back: () => system.back(),
     leaveRequests: () => system.leaveRequests(),
   };
+  // Opened from the Linux host, the page drives its real engine; only the rest stays simulated.
+  const linuxHost = takeLinuxHostLink(window.location, window.history);
+  if (linuxHost) {
+    Object.defineProperty(window.hostSim, 'vpn', {
+      get: () => {
+        throw new Error('The Linux host serves the VPN channels; hostSim.vpn is not in use.');
+      },
+    });
+  }
 
   return {
-    channels: vpn,
+    channels: linuxHost ? new SocketChannelTransport(linuxHost) : vpn,
     ads: ads.sdk,
     unityAds: createUnityHost(config),
     appUpdate: update.service,
