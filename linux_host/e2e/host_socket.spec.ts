@@ -70,7 +70,7 @@ test.describe('the engine under fast and rough use', () => {
 });
 
 // What a profile must never do to a root process: run programs, touch files, take management.
-const marker = path.join(tmpdir(), `qvlab-e2e-marker-${process.pid}`);
+const marker = path.join(tmpdir(), `quorvex-profile-marker-${process.pid}`);
 const refusedDirectives = [
   `up "/bin/touch ${marker}"`,
   `down "/bin/touch ${marker}"`,
