@@ -3,6 +3,7 @@ import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startHostServer } from './host_server';
 import { openVpnLauncher, type EngineLauncher } from './openvpn_engine';
+import { removeLeftoverFolders } from './private_folder';
 import { VpnService } from './vpn_service';
 
 export interface LinuxHostOptions {
@@ -41,6 +42,10 @@ export async function startLinuxHost(options: LinuxHostOptions): Promise<LinuxHo
     await access(join(options.distDir, 'index.html'));
   } catch {
     throw new Error(`No browser build in ${options.distDir}: run "npm run build" first.`);
+  }
+  if (!options.launcher) {
+    const removed = await removeLeftoverFolders();
+    if (removed.length > 0) log(`removed ${removed.length} engine folder(s) left by a killed host`);
   }
   const service = new VpnService(
     options.launcher ?? openVpnLauncher({ netns: options.netns, log }),

@@ -40,7 +40,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   });
   await listen(http, options.port, options.listen);
   const port = (http.address() as AddressInfo).port;
-  const origin = `http://${options.listen.includes(':') ? `[${options.listen}]` : options.listen}:${port}`;
+  const origin = `http://${urlHost(options.listen)}:${port}`;
 
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const refusal = refusalOf(request, origin, options.token);
@@ -89,6 +89,12 @@ function refusalOf(request: IncomingMessage, origin: string, token: string): str
   if (!offered.includes(channelProtocol) || !given) return '401 Unauthorized';
   if (!sameSecret(given.slice(tokenProtocolPrefix.length), token)) return '401 Unauthorized';
   return null;
+}
+
+/** The address a browser opens; one listening on every address is opened on loopback. */
+function urlHost(listen: string): string {
+  const host = listen === '0.0.0.0' ? '127.0.0.1' : listen === '::' ? '::1' : listen;
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 function sameSecret(given: string, expected: string): boolean {

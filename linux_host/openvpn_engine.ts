@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { access, constants, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { access, constants, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { PlatformException } from '../src/platform/channel_transport';
 import { ManagementClient } from './management_client';
 import { LineSplitter, quoteManagementArgument, type ManagementMessage } from './management_parser';
+import { createPrivateFolder } from './private_folder';
 
 export interface Credentials {
   username: string;
@@ -35,18 +35,21 @@ export interface OpenVpnOptions {
   /** The network namespace to run the engine in; none runs it in the host's own. */
   netns?: string;
   log: (line: string) => void;
+  /** Where the programs are looked up; PATH and the sbin folders when none. */
+  searchPath?: string[];
 }
 
 const startTimeoutMs = 10_000;
 const managementStopMs = 3000;
 const terminateStopMs = 2000;
 // The engine lives in sbin, which a user's PATH may lack.
-const searchPath = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'];
+const defaultSearchPath = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'];
 
 export function openVpnLauncher(options: OpenVpnOptions): EngineLauncher {
   return async (profile, credentials, events) => {
-    const programs = await findPrograms(options.netns !== undefined);
-    const folder = await mkdtemp(join(tmpdir(), 'qvhost-'));
+    const searchPath = options.searchPath ?? defaultSearchPath;
+    const programs = await findPrograms(searchPath, options.netns !== undefined);
+    const folder = await createPrivateFolder();
     try {
       await writeFile(join(folder, 'profile.ovpn'), profile, { mode: 0o600, flag: 'wx' });
     } catch (error) {
@@ -56,7 +59,7 @@ export function openVpnLauncher(options: OpenVpnOptions): EngineLauncher {
         `The profile could not be written: ${errorCode(error)}.`,
       );
     }
-    const engine = new OpenVpnProcess(folder, credentials, events, options);
+    const engine = new OpenVpnProcess(folder, credentials, events, { ...options, searchPath });
     await engine.start(programs);
     return engine;
   };
@@ -81,7 +84,7 @@ class OpenVpnProcess implements EngineRun {
     private readonly folder: string,
     private readonly credentials: Credentials,
     private readonly events: EngineEvents,
-    private readonly options: OpenVpnOptions,
+    private readonly options: OpenVpnOptions & { searchPath: string[] },
   ) {
     this.exited = new Promise((resolve) => (this.markExited = resolve));
   }
@@ -135,7 +138,7 @@ class OpenVpnProcess implements EngineRun {
         : engine;
     this.child = spawn(command, args, {
       cwd: this.folder,
-      env: { PATH: searchPath.join(delimiter), LANG: 'C' },
+      env: { PATH: this.options.searchPath.join(delimiter), LANG: 'C' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     for (const stream of [this.child.stdout, this.child.stderr]) this.forwardOutput(stream);
@@ -242,10 +245,10 @@ class OpenVpnProcess implements EngineRun {
   }
 }
 
-async function findPrograms(inNamespace: boolean): Promise<Programs> {
-  const openvpn = await findProgram('openvpn');
-  const setpriv = await findProgram('setpriv');
-  const ip = inNamespace ? await findProgram('ip') : undefined;
+async function findPrograms(searchPath: string[], inNamespace: boolean): Promise<Programs> {
+  const openvpn = await findProgram(searchPath, 'openvpn');
+  const setpriv = await findProgram(searchPath, 'setpriv');
+  const ip = inNamespace ? await findProgram(searchPath, 'ip') : undefined;
   if (!openvpn)
     throw new PlatformException(
       'engineMissing',
@@ -261,7 +264,7 @@ async function findPrograms(inNamespace: boolean): Promise<Programs> {
   return { openvpn, setpriv, ip };
 }
 
-async function findProgram(name: string): Promise<string | undefined> {
+async function findProgram(searchPath: string[], name: string): Promise<string | undefined> {
   for (const folder of searchPath) {
     if (!folder) continue;
     const path = join(folder, name);

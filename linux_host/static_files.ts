@@ -32,16 +32,15 @@ const contentTypes: Record<string, string> = {
 export function staticFiles(
   root: string,
 ): (request: IncomingMessage, response: ServerResponse) => void {
-  const realRoot = realpath(root);
   return (request, response) => {
-    void serve(request, response, realRoot).catch(() => reply(response, 500, 'Server error'));
+    void serve(request, response, root).catch(() => reply(response, 500, 'Server error'));
   };
 }
 
 async function serve(
   request: IncomingMessage,
   response: ServerResponse,
-  realRoot: Promise<string>,
+  root: string,
 ): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
@@ -49,8 +48,8 @@ async function serve(
   }
   const relative = requestedPath(request.url ?? '/');
   if (relative === null) return reply(response, 400, 'Bad path');
-  const root = await realRoot;
-  const file = await insideRoot(root, join(root, relative));
+  const realRoot = await realpath(root);
+  const file = await insideRoot(realRoot, join(realRoot, relative));
   if (file === null) return reply(response, 404, 'Not found');
   const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
   response.writeHead(200, {

@@ -6,7 +6,7 @@ import { TrafficSampler } from './traffic_sampler';
 
 /** The channels as the socket serves them. */
 export interface ChannelService {
-  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
   /** Throws a PlatformException for a channel that sends no events. */
   listen(channel: string, sink: StreamSink<unknown>): () => void;
   /** Ends whatever the service runs. */
@@ -47,7 +47,7 @@ export class VpnService implements ChannelService {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
     if (channel !== 'vpnControl') return Promise.reject(noChannel(channel));
     try {
       if (method === 'start') {

@@ -1,0 +1,272 @@
+import { request as httpRequest } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { maxMessageBytes } from '../src/platform/channel_wire';
+import { SocketChannelTransport, type SocketLike } from '../src/platform/socket_channel_transport';
+import { startLinuxHost, type LinuxHost } from './host';
+import { FakeEngines } from './test_engine';
+
+const profile = 'client\ndev tun\nremote 192.0.2.10 1194\nauth-user-pass\n';
+const startArgs = { config: profile, country: 'Germany', username: 'demo-de', password: 'pw' };
+
+let folder: string;
+let host: LinuxHost;
+let engines: FakeEngines;
+let origin: string;
+let token: string;
+const open: WebSocket[] = [];
+
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'qvhost-test-'));
+  const dist = join(folder, 'dist');
+  mkdirSync(join(dist, 'assets', 'vpn'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'assets', 'logo.png'), 'png');
+  writeFileSync(join(dist, 'assets', 'vpn', 'germany.ovpn'), profile);
+  writeFileSync(join(folder, 'secret.txt'), 'outside the build');
+  symlinkSync(join(folder, 'secret.txt'), join(dist, 'link.txt'));
+});
+
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  engines = new FakeEngines();
+  host = await startLinuxHost({
+    distDir: join(folder, 'dist'),
+    launcher: engines.launch,
+    log: () => undefined,
+  });
+  origin = new URL(host.url).origin;
+  token = new URL(host.url).hash.replace('#token=', '');
+});
+
+afterEach(async () => {
+  open.splice(0).forEach((socket) => socket.terminate());
+  await host.close();
+});
+
+function socket(options: { protocols?: string[]; origin?: string; path?: string } = {}): WebSocket {
+  const page = new WebSocket(
+    `ws://127.0.0.1:${host.port}${options.path ?? '/channels'}`,
+    options.protocols ?? ['quorvex-channels', `token.${token}`],
+    options.origin === '' ? {} : { origin: options.origin ?? origin },
+  );
+  open.push(page);
+  return page;
+}
+
+/** The HTTP status the upgrade got, or 101 once the socket is open. */
+function handshake(page: WebSocket): Promise<number> {
+  return new Promise((resolve) => {
+    page.once('open', () => resolve(101));
+    page.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    page.once('error', () => resolve(0));
+  });
+}
+
+/** Sends raw text and gives the next message the host sends back. */
+async function exchange(page: WebSocket, text: string | Buffer): Promise<Record<string, unknown>> {
+  const answer = new Promise<Record<string, unknown>>((resolve) =>
+    page.once('message', (data) => resolve(JSON.parse(data.toString()))),
+  );
+  page.send(text, { binary: typeof text !== 'string' });
+  return answer;
+}
+
+describe('the channel socket', () => {
+  it.each([
+    ['the page with its token', {}, 101],
+    ['no token', { protocols: ['quorvex-channels'] }, 401],
+    ['a wrong token', { protocols: ['quorvex-channels', `token.${'0'.repeat(32)}`] }, 401],
+    ['a short token', { protocols: ['quorvex-channels', 'token.00'] }, 401],
+    ['the token without the channel protocol', { protocols: ['other', 'token.TOKEN'] }, 401],
+    ['another origin', { origin: 'http://203.0.113.5:8080' }, 403],
+    ['the same machine under another name', { origin: 'http://localhost:PORT' }, 403],
+    ['no origin', { origin: '' }, 403],
+    ['another path', { path: '/socket' }, 404],
+  ])('answers %s with %i', async (_case, options, status) => {
+    const protocols = (options as { protocols?: string[] }).protocols?.map((p) =>
+      p.replace('TOKEN', token),
+    );
+    const page = socket({
+      ...options,
+      protocols,
+      origin: (options as { origin?: string }).origin?.replace('PORT', String(host.port)),
+    });
+    expect(await handshake(page)).toBe(status);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"kind":', { id: null, code: 'badRequest' }, 'not JSON'],
+    ['a list', '[]', { id: null, code: 'badRequest' }, 'JSON object'],
+    ['an unknown kind', '{"kind":"run","id":3}', { id: 3, code: 'badRequest' }, '"kind"'],
+    [
+      'an unknown channel',
+      '{"kind":"invoke","id":4,"channel":"vpnAdmin","method":"start"}',
+      { id: 4, code: 'notImplemented' },
+      'vpnAdmin',
+    ],
+    [
+      'an unknown method',
+      '{"kind":"invoke","id":5,"channel":"vpnControl","method":"restart"}',
+      { id: 5, code: 'notImplemented' },
+      'restart',
+    ],
+    [
+      'a listen to a channel without events',
+      '{"kind":"listen","id":6,"channel":"vpnControl"}',
+      { id: 6, code: 'notImplemented' },
+      'vpnControl',
+    ],
+    [
+      'a start with missing fields',
+      '{"kind":"invoke","id":7,"channel":"vpnControl","method":"start","arguments":{"config":"client"}}',
+      { id: 7, code: 'invalidArguments' },
+      'country, username, password',
+    ],
+    [
+      'a start with a field that is not a text',
+      `{"kind":"invoke","id":8,"channel":"vpnControl","method":"start","arguments":${JSON.stringify({ ...startArgs, password: 1234 })}}`,
+      { id: 8, code: 'invalidArguments' },
+      'password',
+    ],
+    [
+      'a start with a refused profile',
+      `{"kind":"invoke","id":9,"channel":"vpnControl","method":"start","arguments":${JSON.stringify({ ...startArgs, config: 'plugin /x.so' })}}`,
+      { id: 9, code: 'profileRefused' },
+      '"plugin"',
+    ],
+    ['a binary frame', Buffer.from('{}'), { id: null, code: 'badRequest' }, 'text'],
+  ])(
+    'answers %s with a clear error, then serves the next request',
+    async (_case, text, fields, says) => {
+      const page = socket();
+      await handshake(page);
+      const error = await exchange(page, text);
+      expect(error).toMatchObject({ kind: 'error', ...fields });
+      expect(error.message).toContain(says);
+      expect(engines.runs).toHaveLength(0);
+      const next = await exchange(
+        page,
+        '{"kind":"invoke","id":99,"channel":"vpnControl","method":"stop"}',
+      );
+      expect(next).toEqual({ kind: 'reply', id: 99, result: null });
+    },
+  );
+
+  it('closes a socket that sends more than 1 MB, and takes the next one', async () => {
+    const page = socket();
+    await handshake(page);
+    const closed = new Promise<number>((resolve) => page.once('close', resolve));
+    page.send(JSON.stringify({ kind: 'invoke', id: 1, pad: 'x'.repeat(maxMessageBytes) }));
+    expect(await closed).toBe(1009);
+    const next = socket();
+    expect(await handshake(next)).toBe(101);
+    expect(
+      await exchange(next, '{"kind":"invoke","id":2,"channel":"vpnControl","method":"stop"}'),
+    ).toEqual({
+      kind: 'reply',
+      id: 2,
+      result: null,
+    });
+  });
+});
+
+describe('the page transport against the host', () => {
+  it('starts, hears the stages from the current one on, and stops', async () => {
+    const transport = new SocketChannelTransport({
+      url: `ws://127.0.0.1:${host.port}/channels`,
+      token,
+      openSocket: (url, protocols) =>
+        new WebSocket(url, protocols, { origin }) as unknown as SocketLike,
+    });
+    const stages: unknown[] = [];
+    const waiting: { count: number; resolve: () => void }[] = [];
+    const stagesHeard = (count: number) =>
+      new Promise<void>((resolve) =>
+        stages.length >= count ? resolve() : waiting.push({ count, resolve }),
+      );
+    const cancel = transport.listen('vpnStage', {
+      onData: (stage) => {
+        stages.push(stage);
+        waiting.filter((wait) => stages.length >= wait.count).forEach((wait) => wait.resolve());
+      },
+      onError: () => undefined,
+      onDone: () => undefined,
+    });
+    await expect(transport.invoke('vpnControl', 'start', startArgs)).resolves.toBeNull();
+    engines.latest().events.onState('CONNECTED', 'SUCCESS');
+    await stagesHeard(2);
+    await expect(transport.invoke('vpnControl', 'stop')).resolves.toBeNull();
+    await stagesHeard(3);
+    expect(stages).toEqual(['disconnected', 'connected', 'disconnected']);
+    await expect(
+      transport.invoke('vpnControl', 'start', { config: profile }),
+    ).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'invalidArguments',
+    });
+    cancel();
+    transport.close();
+  });
+});
+
+describe('the build files', () => {
+  function get(
+    path: string,
+    method = 'GET',
+  ): Promise<{ status: number; type: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(
+        { host: '127.0.0.1', port: host.port, path, method },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              type: response.headers['content-type'] ?? '',
+              body,
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/?host=linux', 200, 'text/html'],
+    ['/index.html', 200, 'text/html'],
+    ['/assets/app.js', 200, 'text/javascript'],
+    ['/assets/logo.png', 200, 'image/png'],
+    ['/assets/vpn/germany.ovpn', 200, 'text/plain'],
+    ['/assets/', 404, 'text/plain'],
+    ['/assets', 404, 'text/plain'],
+    ['/missing.js', 404, 'text/plain'],
+    ['/../secret.txt', 404, 'text/plain'],
+    ['/assets/%2e%2e/%2e%2e/secret.txt', 404, 'text/plain'],
+    ['/assets/..%2f..%2fsecret.txt', 400, 'text/plain'],
+    ['/assets/..%5c..%5csecret.txt', 400, 'text/plain'],
+    ['/index.html%00.png', 400, 'text/plain'],
+    ['/%E0%A4%A', 400, 'text/plain'],
+    ['/link.txt', 404, 'text/plain'],
+  ])('answers GET %s with %i (%s)', async (path, status, type) => {
+    const response = await get(path);
+    expect(response.status).toBe(status);
+    expect(response.type).toContain(type);
+    expect(response.body).not.toContain('outside the build');
+  });
+
+  it('answers only GET and HEAD', async () => {
+    expect((await get('/', 'POST')).status).toBe(405);
+    expect(await get('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
+  });
+});
