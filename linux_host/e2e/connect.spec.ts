@@ -47,13 +47,17 @@ test.describe('through the real engine', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Disconnect previous connection?' });
     await dialog.getByRole('button', { name: 'Yes' }).click();
 
+    // The tile reads "Disconnect" at once, from the old tunnel's stage; the new tunnel is up only
+    // once the server has let the tapped server's user in and the stage is "connected" again.
+    const lastLogin = () =>
+      labHost.serverLog.filter((line) => line.includes('authentication succeeded')).at(-1);
+    await expect
+      .poll(lastLogin, { timeout: 15_000 })
+      .toContain(`username '${credentials.usernamePrefix}de'`);
     await expect(germany).toHaveAccessibleName('Germany, Disconnect', { timeout: 15_000 });
     await expect(germany).toHaveAttribute('aria-pressed', 'true');
     await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'false');
     expect(await labHost.engines()).toHaveLength(1);
-    // The server saw the tapped server's user last.
-    const logins = labHost.serverLog.filter((line) => line.includes('authentication succeeded'));
-    expect(logins.at(-1)).toContain(`username '${credentials.usernamePrefix}de'`);
 
     await home.connectButton.click();
     await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);
