@@ -60,8 +60,8 @@ export default tseslint.config(
     files: [
       'scripts/**/*.{js,mjs,ts}',
       'bench/**/*.{js,mjs,ts}',
+      'linux_host/**/*.{js,mjs,ts}',
       'e2e/**/*.ts',
-      'linux_host/**/*.ts',
       '*.config.{js,ts}',
     ],
     languageOptions: { globals: { ...globals.node } },

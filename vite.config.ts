@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolveBuildSettings } from './scripts/build_settings.ts';
+import { refuseDemoCaProfiles } from './scripts/demo_ca_guard.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 // Only the app's own scripts may run, and the page talks to nothing but its own origin.
@@ -40,7 +41,7 @@ export default defineConfig(({ mode }) => {
   const settings = resolveBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'), native);
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicyMeta()],
+    plugins: [react(), contentSecurityPolicyMeta(), native && refuseDemoCaProfiles()],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
       ...Object.fromEntries(

@@ -39,6 +39,7 @@ export const phone = {
 };
 // The simulated host at once, without waiting the realistic delays that are not the app's cost.
 export const instantHost = { timeScale: 0 };
+/** @type {import('../src/host_sim/config').HostSimConfig} */
 export const instantHostWithoutAds = {
   ...instantHost,
   admob: { interstitial: 'fail', rewarded: 'fail' },

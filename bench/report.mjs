@@ -4,6 +4,9 @@ import { writeFileSync } from 'node:fs';
  * One line of the report. `goal.holds` gets the measured value and its ratio to the reference;
  * a figure without a goal is shown for information only. `combined` says how the runs were
  * made into one value.
+ * @param {{ name: string, value: number | string, unit?: string, reference?: number,
+ *   goal?: { text: string, holds: (measured: { value: any, ratio: any }) => boolean },
+ *   runs: number, combined?: string, notes?: string[], details?: object }} options
  */
 export function figure({
   name,

@@ -6,6 +6,7 @@ import { buildMuiReference } from './build_reference.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { measureConnectedIdle } from './connected_idle.mjs';
 import { measureCriticalScript } from './critical_script.mjs';
+import { measureRealEngine } from './real_engine.mjs';
 import { printBroken, printReport, writeResults } from './report.mjs';
 import { measureSplashPaint } from './splash_paint.mjs';
 import { measureStability } from './stability.mjs';
@@ -21,6 +22,7 @@ const measurements = [
   ['connected idle (30 s)', measureConnectedIdle],
   ['tap to start', measureTapToStart],
   ['rebuilds and heap', measureStability],
+  ['real engine (lab)', measureRealEngine],
 ];
 
 const messageOf = (error) => (error instanceof Error ? error.message : String(error));

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { catalogueRows } from '../src/models/server_catalogue';
+import { demoCaCertFile } from './assets/demo_ca.mjs';
 import { inlineCaPem } from './assets/vpn_profiles.mjs';
 
 const assetsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/assets');
@@ -163,7 +164,13 @@ describe('VPN profiles', () => {
     expect(new Set(remotes).size).toBe(profileFiles.length);
   });
 
-  it('finds no CA in an empty <ca> block, so the generator mints a new one', () => {
+  it.each(profileFiles)('%s carries the demo CA whose key the lab signs with', (file) => {
+    const demoCa = new X509Certificate(readFileSync(demoCaCertFile));
+    const inlined = new X509Certificate(inlineCaPem(readProfile(file)) ?? '');
+    expect(inlined.fingerprint256).toBe(demoCa.fingerprint256);
+  });
+
+  it('finds no CA in an empty <ca> block', () => {
     expect(inlineCaPem('client\nremote vpn.example.net 1194\n<ca>\n</ca>\n')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-// Regenerates everything under public/assets/. Reruns give the same bytes; pass --profiles to
-// mint a new demo CA for the VPN profiles (otherwise the one already in them is kept).
+// Regenerates everything under public/assets/. Reruns give the same bytes; the VPN profiles
+// carry the demo CA kept in linux_host/lab/fixtures/.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeConnectingLottie } from './assets/connecting_lottie.mjs';
@@ -16,8 +16,6 @@ const written = [
   writeLogo(path.join(assetsDir, 'icons')),
   writeWorldMap(path.join(assetsDir, 'images')),
   writeConnectingLottie(path.join(assetsDir, 'lottie')),
-  ...writeVpnProfiles(path.join(assetsDir, 'vpn'), {
-    renewCa: process.argv.includes('--profiles'),
-  }),
+  ...writeVpnProfiles(path.join(assetsDir, 'vpn')),
 ];
 for (const file of written) console.log(`wrote ${path.relative(projectRoot, file)}`);

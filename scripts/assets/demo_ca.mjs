@@ -1,9 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const CA_DAYS = 3650;
+
+// The demo CA signs nothing but the lab's throw-away servers on documentation hosts. Its key is
+// public on purpose, which is why the Android build refuses profiles that carry this CA.
+const fixtureDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../linux_host/lab/fixtures',
+);
+export const demoCaKeyFile = path.join(fixtureDir, 'demo_ca_for_documentation_hosts.key');
+export const demoCaCertFile = path.join(fixtureDir, 'demo_ca_for_documentation_hosts.crt');
 
 // A config of our own so the result doesn't depend on the machine's openssl.cnf defaults.
 const OPENSSL_CONFIG = `[req]
@@ -18,16 +28,13 @@ keyUsage = critical, keyCertSign, cRLSign
 subjectKeyIdentifier = hash
 `;
 
-/**
- * Self-signs a fresh CA certificate and returns its PEM. The private key only ever lives in a
- * temp folder that is removed before returning: the profiles need the certificate alone.
- */
-export function createDemoCaPem() {
+/** Self-signs a new demo CA into the fixture folder. */
+function createDemoCa() {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'quorvex-ca-'));
   try {
     const configFile = path.join(workDir, 'openssl.cnf');
-    const certFile = path.join(workDir, 'ca.pem');
     writeFileSync(configFile, OPENSSL_CONFIG);
+    mkdirSync(fixtureDir, { recursive: true });
     execFileSync(
       'openssl',
       [
@@ -41,17 +48,22 @@ export function createDemoCaPem() {
         'ec_paramgen_curve:prime256v1',
         '-nodes',
         '-keyout',
-        path.join(workDir, 'ca.key'),
+        demoCaKeyFile,
         '-sha256',
         '-days',
         String(CA_DAYS),
         '-out',
-        certFile,
+        demoCaCertFile,
       ],
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );
-    return readFileSync(certFile, 'utf8').trim();
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }
+}
+
+/** The demo CA's certificate PEM; the CA is made once and kept from then on. */
+export function demoCaPem() {
+  if (!existsSync(demoCaCertFile) || !existsSync(demoCaKeyFile)) createDemoCa();
+  return readFileSync(demoCaCertFile, 'utf8').trim();
 }

@@ -1,6 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createDemoCaPem } from './demo_ca.mjs';
+import { demoCaPem } from './demo_ca.mjs';
 import { writeAsset } from './write_asset.mjs';
 
 // Documentation hosts (RFC 2606 / RFC 5737) until real servers are configured.
@@ -15,15 +14,6 @@ const CA_BLOCK = /<ca>\s*(-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICAT
 /** The CA certificate inlined in a profile, or null when the text has none. */
 export function inlineCaPem(profileText) {
   return CA_BLOCK.exec(profileText)?.[1] ?? null;
-}
-
-function existingCaPem(vpnDir) {
-  for (const { file } of VPN_PROFILES) {
-    const profile = path.join(vpnDir, file);
-    const pem = existsSync(profile) ? inlineCaPem(readFileSync(profile, 'utf8')) : null;
-    if (pem) return pem;
-  }
-  return null;
 }
 
 function profileText({ label, remote, proto }, caPem) {
@@ -49,9 +39,9 @@ ${caPem}
 `;
 }
 
-/** Writes the profiles; the CA already inlined is kept unless `renewCa` so reruns change nothing. */
-export function writeVpnProfiles(vpnDir, { renewCa }) {
-  const caPem = (!renewCa && existingCaPem(vpnDir)) || createDemoCaPem();
+/** Writes the profiles, each carrying the demo CA, so reruns change nothing. */
+export function writeVpnProfiles(vpnDir) {
+  const caPem = demoCaPem();
   return VPN_PROFILES.map((profile) =>
     writeAsset(path.join(vpnDir, profile.file), profileText(profile, caPem)),
   );

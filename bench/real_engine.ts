@@ -1,0 +1,175 @@
+// The real-engine figures, run as a child of run.mjs by the TypeScript runner (the lab is
+// TypeScript). Prints its figures as one JSON line after "FIGURES ".
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
+import { chromium, type Page } from 'playwright-core';
+import { startChildProgram, type ChildProgram } from '../linux_host/e2e/child_programs';
+import { enginesIn } from '../linux_host/e2e/engine_processes';
+import { labUnavailableBecause } from '../linux_host/e2e/lab_prerequisites';
+import { projectRoot, startLab, type Lab } from '../linux_host/lab/lab';
+import { labCredentials } from '../linux_host/lab/lab_settings';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { instantHostWithoutAds, openHome, waitForButton } from './browser_pages.mjs';
+import { median } from './median.mjs';
+import { figure } from './report.mjs';
+import { connectByHand } from './hand_engine';
+
+const rounds = 10;
+const cpuWindowSeconds = 20;
+const HOST_CLI = 'linux_host/main.ts';
+const CONNECT_NAME = '6. Tap to "connected", real engine';
+const HOST_CPU_NAME = '6b. Host main-thread time while connected';
+
+/** Arms a probe: from the tap on the button to the first frame that shows "Disconnect". */
+function armConnectedProbe(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const probe = window as unknown as { __labTap: Promise<number> };
+    probe.__labTap = new Promise<number>((resolve) => {
+      let tappedAt: number | undefined;
+      document.addEventListener('click', () => (tappedAt ??= performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const observer = new MutationObserver(() => {
+        const label = document
+          .querySelector('[data-testid="connect-button"]')
+          ?.getAttribute('aria-label');
+        if (tappedAt === undefined || label !== 'Disconnect') return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - tappedAt!));
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+  });
+}
+
+async function appConnect(page: Page, lab: Lab): Promise<number> {
+  await armConnectedProbe(page);
+  await page.getByTestId('connect-button').click();
+  const ms = await page.evaluate(
+    () => (window as unknown as { __labTap: Promise<number> }).__labTap,
+  );
+  await page.getByTestId('connect-button').click();
+  await waitForButton(page, 'Connect VPN');
+  await untilNoEngine(lab);
+  return ms;
+}
+
+async function untilNoEngine(lab: Lab): Promise<void> {
+  for (let tries = 0; (await enginesIn(lab.clientNamespace)).length > 0; tries++) {
+    if (tries > 200) throw new Error('An engine outlived its stop.');
+    await pause(25);
+  }
+}
+
+/**
+ * CPU time of the main thread of `pid` so far, in ms: for Node that is the event loop. The
+ * scheduler's own count, in ns, where /proc/PID/stat only counts 10 ms ticks.
+ */
+async function mainThreadMs(pid: number): Promise<number> {
+  const schedstat = await readFile(`/proc/${pid}/schedstat`, 'utf8');
+  return Number(schedstat.split(' ')[0]) / 1e6;
+}
+
+async function hostCpuWhileConnected(page: Page, host: ChildProgram): Promise<number> {
+  await page.getByTestId('connect-button').click();
+  await waitForButton(page, 'Disconnect');
+  await pause(2000);
+  const before = await mainThreadMs(host.pid);
+  const started = performance.now();
+  await pause(cpuWindowSeconds * 1000);
+  const used = (await mainThreadMs(host.pid)) - before;
+  const seconds = (performance.now() - started) / 1000;
+  await page.getByTestId('connect-button').click();
+  await waitForButton(page, 'Connect VPN');
+  return used / seconds;
+}
+
+async function measure(distDir: string) {
+  const credentials = labCredentials(projectRoot);
+  const profileText = readFileSync(
+    path.join(projectRoot, 'public/assets/vpn/ostreldallas.ovpn'),
+    'utf8',
+  );
+  const username = `${credentials.usernamePrefix}us`;
+  const lab = await startLab({
+    usernamePrefix: credentials.usernamePrefix,
+    serverPassword: credentials.serverPassword,
+  });
+  let host: ChildProgram | undefined;
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    host = await startChildProgram(HOST_CLI, [
+      '--listen',
+      '127.0.0.1',
+      '--netns',
+      lab.clientNamespace,
+      '--dist',
+      distDir,
+    ]);
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript((config) => (window.hostSimConfig = config), instantHostWithoutAds);
+    await openHome(page, host.url);
+    const byHand = () =>
+      connectByHand(lab.clientNamespace, profileText, username, credentials.appPassword);
+    await appConnect(page, lab); // warm-up of both paths
+    await byHand();
+    const appMs: number[] = [];
+    const handMs: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      appMs.push(await appConnect(page, lab));
+      handMs.push((await byHand()).connectMs);
+    }
+    const hostMsPerSecond = await hostCpuWhileConnected(page, host);
+    return [
+      figure({
+        name: CONNECT_NAME,
+        value: median(appMs),
+        unit: 'ms',
+        reference: median(handMs),
+        goal: { text: '<= 1.3x reference', holds: ({ ratio }) => ratio <= 1.3 },
+        runs: rounds,
+        notes: [
+          'From the click on "Connect VPN" (United States, ostreldallas.ovpn over UDP) to the first frame showing "Disconnect", through the Linux host and OpenVPN in the lab; no full-screen ads.',
+          'Reference: the same openvpn started by hand in the same namespace (management socket, hold, credentials over management) until its management state is CONNECTED; the two take turns.',
+        ],
+        details: { appMs, handMs },
+      }),
+      figure({
+        name: HOST_CPU_NAME,
+        value: hostMsPerSecond,
+        unit: 'ms/s',
+        runs: 1,
+        notes: [
+          `CPU time of the host's main thread (its event loop, from /proc/PID/schedstat) over ${cpuWindowSeconds} s while connected, per wall-clock second; the host then relays one sample a second and the engine's byte counts. The engine itself is not counted.`,
+        ],
+        details: { windowSeconds: cpuWindowSeconds },
+      }),
+    ];
+  } finally {
+    await browser.close();
+    host?.child.kill('SIGTERM');
+    await host?.exited;
+    await lab.close();
+  }
+}
+
+function skipped(reason: string) {
+  return [CONNECT_NAME, HOST_CPU_NAME].map((name) =>
+    figure({
+      name,
+      value: 'skipped',
+      runs: 0,
+      combined: 'not run',
+      notes: [`Skipped: ${reason}.`],
+    }),
+  );
+}
+
+const unavailable = labUnavailableBecause();
+const figures = unavailable
+  ? skipped(unavailable)
+  : await measure(path.resolve(process.env.BENCH_DIST ?? 'dist/web'));
+console.log(`FIGURES ${JSON.stringify(figures)}`);

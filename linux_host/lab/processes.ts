@@ -1,0 +1,136 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+
+/** A process identified so that a recycled pid is never mistaken for it. */
+export interface ProcessMark {
+  pid: number;
+  /** Start time in clock ticks since boot, from /proc/PID/stat. */
+  startTicks: number;
+}
+
+/** The start time of `pid`, or null when no such process lives (zombies count as gone). */
+export function processStartTicks(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold spaces and parentheses; the fields after it are fixed.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (fields[0] === 'Z' || fields[0] === 'X') return null;
+    return Number(fields[19]);
+  } catch {
+    return null;
+  }
+}
+
+export function isSameProcessAlive(mark: ProcessMark): boolean {
+  return processStartTicks(mark.pid) === mark.startTicks;
+}
+
+/** Sends `signal` to the process only if it is still the one that was recorded. */
+export function signalMarked(mark: ProcessMark, signal: NodeJS.Signals): void {
+  if (!isSameProcessAlive(mark)) return;
+  try {
+    process.kill(mark.pid, signal);
+  } catch {
+    // it ended in between
+  }
+}
+
+export interface LabProcess {
+  readonly mark: ProcessMark;
+  /** Resolves with the exit code (or the signal's name) once the process has ended. */
+  readonly exited: Promise<number | string>;
+  hasExited(): boolean;
+  /** SIGTERM, then SIGKILL after `graceMs`; resolves once it has ended. */
+  stop(graceMs?: number): Promise<void>;
+}
+
+export interface SpawnOptions {
+  /** Every line the program prints, on either stream. */
+  onLine?: (line: string) => void;
+  /** A line that says the program is ready; without it the program counts as ready at once. */
+  ready?: RegExp;
+  readyTimeoutMs?: number;
+}
+
+/**
+ * Runs `argv` inside network namespace `namespace`. `ip netns exec` and `setpriv` both replace
+ * themselves, so the pid is the program's own, and the kernel ends it if the lab dies.
+ */
+export async function spawnInNamespace(
+  namespace: string,
+  argv: readonly string[],
+  { onLine = () => {}, ready, readyTimeoutMs = 10_000 }: SpawnOptions = {},
+): Promise<LabProcess> {
+  let markReady = () => {};
+  const readyLine = new Promise<void>((resolve) => (markReady = resolve));
+  const child = spawn(
+    'ip',
+    ['netns', 'exec', namespace, 'setpriv', '--pdeathsig', 'TERM', ...argv],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const labProcess = wrapChild(child, (line) => {
+    onLine(line);
+    if (ready?.test(line)) markReady();
+  });
+  if (!ready) return labProcess;
+  let timer: NodeJS.Timeout | undefined;
+  const outcome = await Promise.race([
+    readyLine.then(() => 'ready'),
+    labProcess.exited.then(() => 'ended'),
+    new Promise((resolve) => (timer = setTimeout(resolve, readyTimeoutMs, 'late'))),
+  ]);
+  clearTimeout(timer);
+  if (outcome === 'ready') return labProcess;
+  await labProcess.stop();
+  throw new Error(
+    `${argv[0]} in ${namespace} ${outcome === 'late' ? `was not ready in ${readyTimeoutMs} ms` : 'ended before it was ready'}`,
+  );
+}
+
+function wrapChild(child: ChildProcess, onLine: (line: string) => void): LabProcess {
+  if (child.pid === undefined) throw new Error(`Could not start ${child.spawnfile}`);
+  const mark = { pid: child.pid, startTicks: processStartTicks(child.pid) ?? -1 };
+  let ended = false;
+  const exited = new Promise<number | string>((resolve) => {
+    child.once('exit', (code, signal) => {
+      ended = true;
+      resolve(code ?? signal ?? 'unknown');
+    });
+    child.once('error', () => {
+      ended = true;
+      resolve('spawn failed');
+    });
+  });
+  for (const stream of [child.stdout, child.stderr]) {
+    if (stream) createInterface({ input: stream }).on('line', onLine);
+  }
+  return {
+    mark,
+    exited,
+    hasExited: () => ended,
+    async stop(graceMs = 3000) {
+      if (ended) return;
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/** Runs a short command to its end; rejects with its output when it fails. */
+export function run(command: string, args: readonly string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} failed: ${output.trim()}`)),
+    );
+  });
+}

@@ -1,0 +1,60 @@
+import { X509Certificate } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import { demoCaCertFile } from './assets/demo_ca.mjs';
+
+const CA_BLOCK = /<ca>([\s\S]*?)<\/ca>/g;
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+
+const publicKeyOf = (pem: string): Buffer | null => {
+  try {
+    return new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  } catch {
+    return null; // not a certificate we can read: the engine will refuse it anyway
+  }
+};
+
+/** Whether any certificate in the profile's <ca> blocks holds the demo CA's public key. */
+export function carriesDemoCa(profileText: string, demoCaPem: string): boolean {
+  const demoKey = publicKeyOf(demoCaPem);
+  if (!demoKey) return false;
+  const blocks = [...profileText.matchAll(CA_BLOCK)].map((match) => match[1]);
+  return blocks
+    .flatMap((block) => block.match(PEM_CERTIFICATE) ?? [])
+    .some((pem) => publicKeyOf(pem)?.equals(demoKey) ?? false);
+}
+
+/** The profiles under `vpnDir` that carry the demo CA, as file names. */
+export function profilesWithDemoCa(vpnDir: string, demoCaPem: string): string[] {
+  if (!existsSync(vpnDir)) return [];
+  return readdirSync(vpnDir)
+    .filter((file) => file.endsWith('.ovpn'))
+    .filter((file) => carriesDemoCa(readFileSync(path.join(vpnDir, file), 'utf8'), demoCaPem))
+    .sort();
+}
+
+/**
+ * Stops a release build whose packed profiles trust the demo CA: its key is in the repository,
+ * so anyone could sign a server those profiles would accept. Names the files, never their text.
+ */
+export function refuseDemoCaProfiles(): Plugin {
+  let vpnDir = '';
+  return {
+    name: 'refuse-demo-ca-profiles',
+    apply: 'build',
+    configResolved(config) {
+      vpnDir = path.join(config.publicDir, 'assets', 'vpn');
+    },
+    buildStart() {
+      if (!existsSync(demoCaCertFile)) return;
+      const refused = profilesWithDemoCa(vpnDir, readFileSync(demoCaCertFile, 'utf8'));
+      if (refused.length === 0) return;
+      this.error(
+        `These profiles trust the demo CA, whose private key is public: ` +
+          `${refused.map((file) => `assets/vpn/${file}`).join(', ')}. ` +
+          'Replace them with the real servers\u2019 profiles before an Android build.',
+      );
+    },
+  };
+}
