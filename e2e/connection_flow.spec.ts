@@ -61,7 +61,7 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-// A held key repeats every 30 ms or so; it is held here past a stage change.
+// A held key repeats every 30 ms or so; it is held here past the repeat window of a tap.
 async function holdEnter(home: HomePage): Promise<void> {
   await home.connectButton.focus();
   for (let press = 0; press < 30; press++) {
@@ -149,16 +149,16 @@ test.describe('connecting', () => {
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
   });
 
+  // The stage stays "disconnected" until the test says otherwise, as it does until the native
+  // side answers, so every repeat finds the tap's own state.
   for (const { way, repeat, to } of repeatedConnects) {
-    test(`${way} asks for one connection only`, async ({ app }) => {
-      const home = await app.openHome({ admob: withoutFullScreenAds });
+    test(`${way} asks for one connection only`, async ({ app, page }) => {
+      const home = await app.openHome(realisticManualHost);
       await repeat(home);
-      await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 10_000 });
+      await settle(page);
       expect(await tunnelRequests(home)).toEqual([`start ${to}`]);
-      await expect(home.tile(to === 'Germany' ? germany : 0)).toHaveAttribute(
-        'aria-pressed',
-        'true',
-      );
+      const tile = to === 'Germany' ? germany : 0;
+      await expect(home.tile(tile)).toHaveAttribute('aria-pressed', 'true');
     });
   }
 
