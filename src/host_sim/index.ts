@@ -27,7 +27,15 @@ export interface HostSim {
   >;
   ads: Pick<
     AdsHost,
-    'showing' | 'dismiss' | 'earnReward' | 'answer' | 'loads' | 'released' | 'failNextShow'
+    | 'showing'
+    | 'dismiss'
+    | 'earnReward'
+    | 'answer'
+    | 'loads'
+    | 'released'
+    | 'failNextShow'
+    | 'holdNextShow'
+    | 'presentHeldShow'
   >;
   update: Pick<UpdateHost, 'answer' | 'immediateFlows'>;
   back(): void;
@@ -89,6 +97,8 @@ export function createPlatform(): Platform {
       'loads',
       'released',
       'failNextShow',
+      'holdNextShow',
+      'presentHeldShow',
     ]),
     update: bindMethods(update, ['answer', 'immediateFlows']),
     back: () => system.back(),

@@ -12,6 +12,7 @@ import { VpnEngine } from '../services/vpn_engine';
 import { navigation } from '../state/navigation';
 import { Obx } from '../state/rebuild_region';
 import { CountDownTimer } from '../widgets/countdown_timer';
+import { ignoreKeyRepeat } from '../widgets/ignore_key_repeat';
 import { HomeDrawer } from './home_drawer';
 import { _HomeScreenState } from './home_screen_state';
 import { RatesRegion } from './home_rates';
@@ -90,7 +91,7 @@ export function HomeScreen() {
           }}
         >
           <div style={{ height: 20, width: '100%' }} />
-          <RatesRegion stream={statusStream} />
+          <RatesRegion stream={statusStream} drops={state.tunnelDrops} />
           <ConnectionTime state={state} />
           <div style={{ height: 20 }} />
           <ConnectionButton state={state} />
@@ -99,7 +100,7 @@ export function HomeScreen() {
         <div style={{ height: 20, flexShrink: 0 }} />
         <VpnGrid state={state} />
       </main>
-      <HomeDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
+      <HomeDrawer open={drawerOpen} covered={covered} onOpenChange={setDrawerOpen} />
     </div>
   );
 }
@@ -137,6 +138,7 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
             data-testid="connect-button"
             aria-label={controller.getButtonText()}
             onClick={() => state._connectClick()}
+            onKeyDown={ignoreKeyRepeat}
             sx={{
               borderRadius: '100px',
               '& .MuiTouchRipple-root': { borderRadius: '100px', color: argb(0xff931519) },
