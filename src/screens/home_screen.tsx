@@ -13,6 +13,7 @@ import { navigation } from '../state/navigation';
 import { Obx } from '../state/rebuild_region';
 import { CountDownTimer } from '../widgets/countdown_timer';
 import { HomeDrawer } from './home_drawer';
+import { useBodyScrolls } from './home_body_scroll';
 import { _HomeScreenState } from './home_screen_state';
 import { RatesRegion } from './home_rates';
 import { ServerTile, tileLook } from './server_tile';
