@@ -61,7 +61,13 @@ export function SplashScreen() {
     <div style={style.outer}>
       <div ref={frameKey} data-testid="splash-frame" style={style.frame}>
         <div data-part="logo-area" style={style.logoArea}>
-          <img src={splashLogo.src} alt={splashLogo.alt} style={style.logo} />
+          <img
+            src={splashLogo.src}
+            srcSet={splashLogo.srcset}
+            sizes={splashLogo.sizes}
+            alt={splashLogo.alt}
+            style={style.logo}
+          />
         </div>
         <div data-part="title-area" style={style.titleArea}>
           <h1 style={style.title}>{splashTitle}</h1>
