@@ -8,6 +8,7 @@ import {
 import { currentPlatform } from '../platform/platform';
 import { navigation } from '../state/navigation';
 import { HomeScreen, homeRouteName } from './home_screen';
+import { splashFirstFramePaintedAt } from './splash_first_frame';
 import { splashCredit, splashLayout, splashLogo, splashTitle } from './splash_layout';
 
 const handOverMs = 1500;
@@ -49,9 +50,11 @@ export function SplashScreen() {
   const [state] = useState(() => new _SplashScreenState(frameKey, currentPlatform().appUpdate));
   useEffect(() => {
     state.checkForUpdate();
+    // The 1.5 s count from the first painted frame, which may have been on screen a while already.
+    const shownFor = performance.now() - (splashFirstFramePaintedAt() ?? performance.now());
     const handOver = setTimeout(
       () => navigation.replace(homeRouteName, () => <HomeScreen />),
-      handOverMs,
+      Math.max(0, handOverMs - shownFor),
     );
     return () => clearTimeout(handOver);
   }, [state]);
