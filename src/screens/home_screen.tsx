@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -36,6 +36,9 @@ export function HomeScreen() {
   // Each build asks for a new traffic stream; the rates region moves over to it.
   const statusStream = VpnEngine.vpnStatusSnapshot();
   const { BannerView } = currentPlatform().ads;
+  const body = useRef<HTMLElement>(null);
+  const gridSlot = useRef<HTMLDivElement>(null);
+  const bodyScrolls = useBodyScrolls(body, gridSlot);
 
   return (
     <div
@@ -63,9 +66,12 @@ export function HomeScreen() {
         </Toolbar>
       </AppBar>
       <main
+        ref={body}
+        data-scrolls={bodyScrolls}
         style={{
           flex: 1,
           minHeight: 0,
+          overflowY: bodyScrolls ? 'auto' : 'hidden',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -98,7 +104,7 @@ export function HomeScreen() {
           <div style={{ height: 10 }} />
         </section>
         <div style={{ height: 20, flexShrink: 0 }} />
-        <VpnGrid state={state} />
+        <VpnGrid state={state} slot={gridSlot} scrolls={!bodyScrolls} />
       </main>
       <HomeDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
     </div>
@@ -176,9 +182,25 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
   );
 }
 
-function VpnGrid({ state }: { state: _HomeScreenState }) {
+/** The server grid in its flexible slot; it scrolls there unless the whole body does. */
+function VpnGrid(props: {
+  state: _HomeScreenState;
+  slot: RefObject<HTMLDivElement | null>;
+  scrolls: boolean;
+}) {
+  const { state, scrolls } = props;
   return (
-    <div style={{ flex: '0 1 auto', minHeight: 0, width: '100%', overflowY: 'auto' }}>
+    <div
+      ref={props.slot}
+      style={{
+        flex: scrolls ? '0 1 auto' : 'none',
+        minHeight: 0,
+        width: '100%',
+        overflowY: scrolls ? 'auto' : 'visible',
+        // Room for the last row's shadow at the end of the scrolling body.
+        paddingBottom: scrolls ? 0 : 10,
+      }}
+    >
       <Obx
         builder={() => (
           <div
@@ -198,6 +220,7 @@ function VpnGrid({ state }: { state: _HomeScreenState }) {
                 <div role="listitem" key={index} style={{ aspectRatio: 1 / 0.53 }}>
                   <ServerTile
                     server={server}
+                    position={`${index + 1} of ${state.vpnList.length}`}
                     selected={selected}
                     look={tileLook(state.controller, selected)}
                     onTap={(tapped) => state._onServerTap(tapped)}
