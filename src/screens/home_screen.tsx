@@ -11,6 +11,7 @@ import { currentPlatform } from '../platform/platform';
 import { VpnEngine } from '../services/vpn_engine';
 import { navigation } from '../state/navigation';
 import { Obx } from '../state/rebuild_region';
+import { preloadConnectingAnimation } from '../widgets/connecting_animation';
 import { CountDownTimer } from '../widgets/countdown_timer';
 import { HomeDrawer } from './home_drawer';
 import { useBodyScrolls } from './home_body_scroll';
@@ -28,6 +29,10 @@ export function HomeScreen() {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => {
+    const idle = requestIdleCallback(preloadConnectingAnimation);
+    return () => cancelIdleCallback(idle);
+  }, []);
   const [drawerOpen, setDrawerOpen] = useDrawerState();
   const covered = useSyncExternalStore(
     navigation.subscribe,
