@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import gifenc from 'gifenc';
 import { writeAsset } from './write_asset.mjs';
 
-const { GIFEncoder, quantize, applyPalette } = gifenc;
 const require = createRequire(import.meta.url);
+// Required rather than imported: the package's ES build exports no default under every loader.
+const { GIFEncoder, quantize, applyPalette } = require('gifenc');
 
 // The app names some servers by place rather than ISO code.
 const FLAG_SOURCES = {
