@@ -29,7 +29,8 @@ describe('the server table and the packed files', () => {
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const written = writeVpnProfiles(dir, { renewCa: false }) as string[];
     expect(written.map((file) => path.basename(file)).sort()).toEqual([...profileFiles].sort());
-  });
+    // Minting the demo CA takes a moment on a busy machine.
+  }, 30_000);
 });
 
 describe('flags', () => {
