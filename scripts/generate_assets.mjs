@@ -1,7 +1,11 @@
-// Regenerates everything under public/assets/. Reruns give the same bytes; the VPN profiles
+// Generates the packed demo assets under public/assets/. A generated file is written only where
+// none exists, so that files put in place by hand (real profiles, a real logo) are never lost:
+// pass --renew to rewrite every generated file. Reruns give the same bytes; the demo profiles
 // carry the demo CA kept in linux_host/lab/fixtures/.
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeConnectingLottie } from './assets/connecting_lottie.mjs';
 import { writeFlags } from './assets/flags.mjs';
 import { writeLogo } from './assets/logo.mjs';
@@ -9,13 +13,40 @@ import { writeVpnProfiles } from './assets/vpn_profiles.mjs';
 import { writeWorldMap } from './assets/world_map.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const assetsDir = path.join(projectRoot, 'public', 'assets');
 
-const written = [
-  ...writeFlags(path.join(assetsDir, 'flags')),
-  writeLogo(path.join(assetsDir, 'icons')),
-  writeWorldMap(path.join(assetsDir, 'images')),
-  writeConnectingLottie(path.join(assetsDir, 'lottie')),
-  ...writeVpnProfiles(path.join(assetsDir, 'vpn')),
-];
-for (const file of written) console.log(`wrote ${path.relative(projectRoot, file)}`);
+/**
+ * Generates every asset into `assetsDir`, writing a file only where none exists unless `renew`.
+ * Returns each generated file with whether it was written.
+ */
+export function generateAssets(assetsDir, { renew = false } = {}) {
+  // The generators write into a scratch copy, so nothing in place changes unless asked.
+  const staging = mkdtempSync(path.join(os.tmpdir(), 'quorvex-assets-'));
+  try {
+    if (existsSync(assetsDir)) cpSync(assetsDir, staging, { recursive: true });
+    const generated = [
+      ...writeFlags(path.join(staging, 'flags')),
+      ...writeLogo(path.join(staging, 'icons')),
+      writeWorldMap(path.join(staging, 'images')),
+      writeConnectingLottie(path.join(staging, 'lottie')),
+      ...writeVpnProfiles(path.join(staging, 'vpn')),
+    ];
+    return generated.map((staged) => {
+      const file = path.join(assetsDir, path.relative(staging, staged));
+      if (existsSync(file) && !renew) return { file, written: false };
+      mkdirSync(path.dirname(file), { recursive: true });
+      copyFileSync(staged, file);
+      return { file, written: true };
+    });
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const results = generateAssets(path.join(projectRoot, 'public', 'assets'), {
+    renew: process.argv.includes('--renew'),
+  });
+  for (const { file, written } of results) {
+    console.log(`${written ? 'wrote' : 'kept '} ${path.relative(projectRoot, file)}`);
+  }
+}

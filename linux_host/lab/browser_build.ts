@@ -2,17 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-const SOURCES = [
-  'src',
-  'public',
-  'index.html',
-  'vite.config.ts',
-  'package.json',
-  '.env',
-  '.env.local',
-  '.env.production',
-  '.env.production.local',
-];
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '.env.web.local'];
 
 function newestChange(file: string): number {
   if (!existsSync(file)) return 0;

@@ -1,5 +1,4 @@
-import { loadEnv } from 'vite';
-import { resolveBuildSettings } from '../../scripts/build_settings';
+import { readBuildEnv, resolveBuildSettings } from '../../scripts/build_settings';
 
 export interface LabCredentials {
   usernamePrefix: string;
@@ -10,14 +9,14 @@ export interface LabCredentials {
 }
 
 /**
- * The credentials as the browser build resolves them (.env files, the environment, else the demo
- * values), so the servers accept exactly what the app sends.
+ * The credentials as the browser build resolves them (its own local settings file, the environment,
+ * else the demo values), so the servers accept exactly what the app sends.
  */
 export function labCredentials(
   projectRoot: string,
   env: NodeJS.ProcessEnv = process.env,
 ): LabCredentials {
-  const settings = resolveBuildSettings(loadEnv('production', projectRoot, 'VITE_'), false);
+  const settings = resolveBuildSettings(readBuildEnv(projectRoot, 'production', env), false);
   return {
     usernamePrefix: settings.VITE_VPN_USERNAME_PREFIX,
     appPassword: settings.VITE_VPN_PASSWORD,

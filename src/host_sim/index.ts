@@ -1,5 +1,6 @@
 import { createFetchAssetStore, type AssetStore } from '../platform/asset_store';
 import { takeLinuxHostLink } from '../platform/linux_host_link';
+import './desktop_column.css';
 import type { Platform } from '../platform/platform';
 import { SocketChannelTransport } from '../platform/socket_channel_transport';
 import { AdsHost } from './ads_host';

@@ -43,6 +43,8 @@ export function tileLook(controller: HomeController, selected: boolean): TileLoo
 /** One server of the grid; the whole cell, margin included, is tappable. */
 export function ServerTile(props: {
   server: VpnConfig;
+  /** "2 of 10": tells apart servers of the same country for screen readers. */
+  position: string;
   selected: boolean;
   look: TileLook;
   onTap: (server: VpnConfig) => void;
@@ -53,7 +55,8 @@ export function ServerTile(props: {
     <ButtonBase
       data-testid="server-tile"
       aria-pressed={selected}
-      aria-label={`${server.country}, ${look.status}`}
+      // Country and status first, as they are drawn, so the name starts with the visible text.
+      aria-label={`${server.country}, ${look.status}, ${props.position}`}
       onClick={() => props.onTap(server)}
       onKeyDown={ignoreKeyRepeat}
       sx={{
