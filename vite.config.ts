@@ -1,6 +1,10 @@
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import capacitorConfig from './capacitor.config.ts';
+import { androidProjectProperties } from './scripts/android_project.ts';
 import { resolveBuildSettings } from './scripts/build_settings.ts';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -31,6 +35,25 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/** Writes what the Gradle build needs beside the native bundle, as `<outDir>.properties`. */
+function androidProjectSettings(admobAppId: string): Plugin {
+  let outDir = '';
+  return {
+    name: 'android-project-settings',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle() {
+      const properties = androidProjectProperties({
+        appId: capacitorConfig.appId!,
+        appName: capacitorConfig.appName!,
+        version: packageJson.version,
+        admobAppId,
+      });
+      writeFileSync(`${outDir}.properties`, properties);
+    },
+  };
+}
+
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 // Mode "android" is the native build: real Capacitor plugins and no simulation code in the
@@ -40,7 +63,11 @@ export default defineConfig(({ mode }) => {
   const settings = resolveBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'), native);
   return {
     base: './',
-    plugins: [react(), contentSecurityPolicyMeta()],
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(),
+      ...(native ? [androidProjectSettings(settings.VITE_ADMOB_APP_ID)] : []),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
       ...Object.fromEntries(

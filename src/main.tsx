@@ -28,6 +28,10 @@ function firstContentfulPaint(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // An internal test build (AdMob ids are the test units); compiled out of every other build.
+  if (import.meta.env.VITE_ADMOB_TEST_UNITS === 'true') {
+    console.log('Internal test build: AdMob shows test ads only (VITE_ADMOB_TEST_UNITS=1)');
+  }
   const platform = createPlatform();
   installPlatform(platform);
   await platform.ads.initialize();
