@@ -34,16 +34,22 @@ function toAdError(error: unknown): AdError {
   };
 }
 
-/** Runs `listener` on the next `event` of the plugin only. */
+/** Runs `listener` on the next `event` of the plugin only; the returned function stops it. */
 function once(event: string, listener: (payload: unknown) => void): () => void {
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    void handle.then((registered) => registered.remove());
+  };
   const handle = AdMob.addListener(
     event as never,
     ((payload: unknown) => {
-      void handle.then((registered) => registered.remove());
+      stop();
       listener(payload);
     }) as never,
   );
-  return () => void handle.then((registered) => registered.remove());
+  return stop;
 }
 
 /** A loaded full-screen ad. The plugin holds one of each kind and frees it once it is shown. */
@@ -56,7 +62,13 @@ abstract class NativeFullScreenAd<Self> {
     this.onDismissed = handler;
   }
 
-  release(): void {}
+  /** Removes the listeners of the showing in progress, if there is one. */
+  private stopShowing: () => void = () => undefined;
+
+  // The plugin frees a shown ad itself; a released ad must not hear the next ad's notices.
+  release(): void {
+    this.stopShowing();
+  }
 
   /** Shows the ad; `stopExtra` removes the listeners that belong to this showing only. */
   protected present(show: () => Promise<unknown>, stopExtra: () => void = () => undefined) {
@@ -64,11 +76,14 @@ abstract class NativeFullScreenAd<Self> {
       stopExtra();
       this.onDismissed?.(this as unknown as Self);
     });
+    this.stopShowing = () => {
+      stopDismissed();
+      stopExtra();
+    };
     return show().then(
       () => undefined,
       (error: unknown) => {
-        stopDismissed();
-        stopExtra();
+        this.stopShowing();
         throw error;
       },
     );
