@@ -2,6 +2,7 @@ import { createPlatform } from '@platform-impl';
 import { buildSettings } from './config/build_settings';
 import { installPlatform, type Platform } from './platform/platform';
 import { paintSplashFirstFrame } from './screens/splash_first_frame';
+import { adConsent } from './services/ad_consent';
 
 function startUnityAds(platform: Platform): void {
   platform.unityAds.initialize({
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
   installPlatform(platform);
   await platform.ads.initialize();
   startUnityAds(platform);
+  // Consent is gathered beside the splash; the main screen's ads wait for it.
+  void adConsent.start(platform.adConsent, platform.unityAds);
   const root = document.getElementById('root')!;
   paintSplashFirstFrame(root);
   // The UI's code loads once the splash is on screen, so it does not hold up that first frame.

@@ -12,6 +12,7 @@ import {
 } from '../platform/ads_sdk';
 import type { Subscription } from '../platform/event_stream';
 import type { Platform } from '../platform/platform';
+import { adConsent, type AdConsent } from '../services/ad_consent';
 import { VpnEngine } from '../services/vpn_engine';
 import { addPostFrameCallback } from '../state/frame_scheduler';
 import { put } from '../state/instance_registry';
@@ -35,6 +36,7 @@ export class _HomeScreenState {
   rewardedAd: RewardedAd | undefined;
 
   private stageSubscription: Subscription | undefined;
+  private withdrawAdLoads: (() => void) | undefined;
   private tunnelRequests = 0;
   private disposed = false;
   private version = 0;
@@ -43,6 +45,7 @@ export class _HomeScreenState {
   constructor(
     private readonly platform: Platform,
     private readonly navigation: NavigationService,
+    private readonly consent: AdConsent = adConsent,
   ) {
     this.controller = put(HomeController, new HomeController());
   }
@@ -70,9 +73,12 @@ export class _HomeScreenState {
     this.stageSubscription = VpnEngine.vpnStageSnapshot().listen((stage) => {
       this.controller.vpnState.value = stage;
     });
-    this.initBannerAd();
-    this.initInterstitialAd();
-    this.initRewardedAd();
+    // No ad is requested before the user's consent allows it.
+    this.withdrawAdLoads = this.consent.whenAdsAllowed(() => {
+      this.initBannerAd();
+      this.initInterstitialAd();
+      this.initRewardedAd();
+    });
     void this.initVpn();
   }
 
@@ -96,6 +102,7 @@ export class _HomeScreenState {
 
   dispose(): void {
     this.disposed = true;
+    this.withdrawAdLoads?.();
     this.controller.dispose();
     this.interstitialAd?.release();
     this.rewardedAd?.release();

@@ -91,6 +91,7 @@ export class FakeUnityAds {
   readonly initialize = vi.fn(
     (_options: { gameId: string; testMode: boolean; testLabMode: string }) => Promise.resolve(),
   );
+  readonly applyAdConsent = vi.fn(() => Promise.resolve());
 }
 
 /** `AdMob` of the community AdMob plugin: every call answers at once unless a test says not. */
@@ -108,6 +109,23 @@ export class FakeAdMob extends PluginEvents {
     Promise.resolve({ adUnitId: options.adId }),
   );
   readonly showRewardVideoAd = vi.fn(() => Promise.resolve({ type: '', amount: 0 }));
+  // The User Messaging Platform calls; by default consent is not required.
+  readonly requestConsentInfo = vi.fn((): Promise<Record<string, unknown>> =>
+    Promise.resolve({
+      status: 'NOT_REQUIRED',
+      isConsentFormAvailable: false,
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+    }),
+  );
+  readonly showConsentForm = vi.fn((): Promise<Record<string, unknown>> =>
+    Promise.resolve({
+      status: 'NOT_REQUIRED',
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+    }),
+  );
+  readonly showPrivacyOptionsForm = vi.fn(() => Promise.resolve());
 }
 
 /** `App` of the app plugin: the back button and leaving the app. */

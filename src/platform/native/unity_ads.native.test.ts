@@ -48,3 +48,11 @@ it.each([
   unity.initialize.mockRejectedValueOnce(rejection);
   expect(await initialize()).toEqual({ completed: 0, failed: [[error, message]] });
 });
+
+it('passes ad consent on to the plugin, and a refusal goes no further', async () => {
+  nativeUnityAds.applyAdConsent();
+  unity.applyAdConsent.mockRejectedValueOnce(new Error('no consent strings'));
+  nativeUnityAds.applyAdConsent();
+  await new Promise((done) => setTimeout(done, 0));
+  expect(unity.applyAdConsent).toHaveBeenCalledTimes(2);
+});
