@@ -7,8 +7,14 @@ export interface HostSimConfig {
   /** 1 is realistic, 0 answers everything as soon as possible. */
   timeScale?: number;
   vpn?: { auto?: boolean };
-  /** A list plans successive loads of that kind; its last plan then stays. */
-  admob?: { init?: 'ok' | 'hang' } & Partial<Record<AdKind, AdPlan | AdPlan[]>>;
+  /**
+   * A list plans successive loads of that kind; its last plan then stays. `consent`: not required
+   * (the default), required (a form asks first), obtained in an earlier run, or unavailable.
+   */
+  admob?: {
+    init?: 'ok' | 'hang';
+    consent?: 'notRequired' | 'required' | 'obtained' | 'fail';
+  } & Partial<Record<AdKind, AdPlan | AdPlan[]>>;
   unity?:
     | 'complete'
     | {

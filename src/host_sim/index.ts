@@ -2,8 +2,9 @@ import { createFetchAssetStore, type AssetStore } from '../platform/asset_store'
 import type { Platform } from '../platform/platform';
 import { AdsHost } from './ads_host';
 import { readHostSimConfig, type HostSimConfig } from './config';
+import { ConsentHost } from './consent_host';
 import { SystemHost } from './system_host';
-import { createUnityHost } from './unity_host';
+import { createUnityHost, type UnityHost } from './unity_host';
 import { UpdateHost } from './update_host';
 import { VpnHost } from './vpn_host';
 
@@ -27,6 +28,10 @@ export interface HostSim {
     AdsHost,
     'showing' | 'dismiss' | 'earnReward' | 'answer' | 'loads' | 'released' | 'failNextShow'
   >;
+  /** The consent form on screen ('consent' | 'privacyOptions' | null). */
+  consent: Pick<ConsentHost, 'showing'>;
+  /** The consent choices passed on to Unity Ads, in order. */
+  unity: Pick<UnityHost, 'consents'>;
   update: Pick<UpdateHost, 'answer' | 'immediateFlows'>;
   back(): void;
   leaveRequests(): number;
@@ -65,6 +70,8 @@ export function createPlatform(): Platform {
   const ads = new AdsHost(config);
   const update = new UpdateHost(config);
   const system = new SystemHost();
+  const consent = new ConsentHost(config, system);
+  const unity = createUnityHost(config, () => consent.storedChoice());
   window.hostSim = {
     vpn: {
       requests: vpn.requests,
@@ -88,6 +95,8 @@ export function createPlatform(): Platform {
       'released',
       'failNextShow',
     ]),
+    consent: bindMethods(consent, ['showing']),
+    unity: bindMethods(unity, ['consents']),
     update: bindMethods(update, ['answer', 'immediateFlows']),
     back: () => system.back(),
     leaveRequests: () => system.leaveRequests(),
@@ -96,7 +105,8 @@ export function createPlatform(): Platform {
   return {
     channels: vpn,
     ads: ads.sdk,
-    unityAds: createUnityHost(config),
+    adConsent: consent.sdk,
+    unityAds: unity,
     appUpdate: update.service,
     assets: withMissingAssets(createFetchAssetStore(), config),
     system: system.shell,

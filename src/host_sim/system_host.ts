@@ -3,6 +3,8 @@ import type { SystemShell } from '../platform/system_shell';
 /** The system back button: Escape on a keyboard, or `hostSim.back()`. */
 export class SystemHost {
   private readonly listeners = new Set<() => void>();
+  // Native views above the web view (the consent forms) get the back button before the app.
+  private readonly takers: (() => void)[] = [];
   private leaves = 0;
 
   constructor() {
@@ -22,7 +24,18 @@ export class SystemHost {
   };
 
   back(): void {
-    [...this.listeners].forEach((listener) => listener());
+    const taker = this.takers.at(-1);
+    if (taker) taker();
+    else [...this.listeners].forEach((listener) => listener());
+  }
+
+  /** Sends the back button to `taker` alone until the returned function is called. */
+  takeBackButton(taker: () => void): () => void {
+    this.takers.push(taker);
+    return () => {
+      const at = this.takers.indexOf(taker);
+      if (at >= 0) this.takers.splice(at, 1);
+    };
   }
 
   /** How often the app asked to be left (back on its bottom page). */
