@@ -98,6 +98,7 @@ test.describe('connecting', () => {
 
   test('a refused start leaves the connection time standing', async ({ app, page }) => {
     const home = await app.openHome(noFullScreenAds);
+    app.expectErrors('boom');
     await page.evaluate(() => window.hostSim!.vpn.failNext('start', 'boom'));
     await home.connectButton.click();
     // Nobody handles the refusal, so it surfaces as an uncaught error.
