@@ -25,7 +25,15 @@ export interface HostSim {
   >;
   ads: Pick<
     AdsHost,
-    'showing' | 'dismiss' | 'earnReward' | 'answer' | 'loads' | 'released' | 'failNextShow'
+    | 'showing'
+    | 'dismiss'
+    | 'earnReward'
+    | 'answer'
+    | 'loads'
+    | 'released'
+    | 'failNextShow'
+    | 'completeInit'
+    | 'bannerCovered'
   >;
   update: Pick<UpdateHost, 'answer' | 'immediateFlows'>;
   back(): void;
@@ -87,6 +95,8 @@ export function createPlatform(): Platform {
       'loads',
       'released',
       'failNextShow',
+      'completeInit',
+      'bannerCovered',
     ]),
     update: bindMethods(update, ['answer', 'immediateFlows']),
     back: () => system.back(),
