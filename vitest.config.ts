@@ -9,6 +9,9 @@ export default defineConfig((env) =>
       setupFiles: ['./src/test_setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
       restoreMocks: true,
+      // An uncaught error or unhandled rejection in any file fails the run, even when every
+      // test in it passed.
+      dangerouslyIgnoreUnhandledErrors: false,
     },
   }),
 );

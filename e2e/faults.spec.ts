@@ -131,6 +131,7 @@ test.describe('stage channel', () => {
       await home.sendStage('connected');
       await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 
+      app.expectErrors(reported);
       await inject(page);
       await expect.poll(() => app.pageErrors).toContain(reported);
       await settle(page);
@@ -330,6 +331,7 @@ test.describe('requests', () => {
       }
       const shownName = method === 'start' ? 'Connect VPN' : 'Disconnect';
 
+      if (fault === 'fail') app.expectErrors(faultyRequestMessage);
       await injectRequestFault(method, fault)(page);
       await home.connectButton.click();
       sent.push(method);
@@ -358,6 +360,9 @@ test.describe('requests', () => {
 
 // ---- packed assets -----------------------------------------------------------------------------
 
+/** What the asset store reports for a file that is not packed. */
+const missingAsset = (path: string) => `Unable to load asset: "${path}".`;
+
 const missingProfiles = [
   { profile: 'assets/vpn/ostreldallas.ovpn', tiles: 0 },
   { profile: 'assets/vpn/ostrelgermany.ovpn', tiles: 1 },
@@ -381,9 +386,10 @@ test.describe('packed assets', () => {
       app,
       page,
     }) => {
+      app.expectErrors(missingAsset(profile));
       // The banner's answer is held back so that its rebuild comes after the failed load.
       await app.open({ timeScale: 0, assets: { missing: [profile] }, admob: { banner: 'hold' } });
-      await expect.poll(() => app.pageErrors).toContain(`Unable to load asset: "${profile}".`);
+      await expect.poll(() => app.pageErrors).toContain(missingAsset(profile));
       const home = new HomePage(page);
       await home.loadHeldAd('banner');
       await expect(home.bannerSlot).toBeVisible();
@@ -715,6 +721,11 @@ test.describe('secrets', () => {
     page,
   }) => {
     test.setTimeout(120_000);
+    app.expectErrors(
+      ...droppedStageEvents.map(({ reported }) => reported),
+      faultyRequestMessage,
+      ...profiles.map(missingAsset),
+    );
     const failingStartUp = (index: number): HostSimConfig => ({
       unity: { error: unityErrors[index % unityErrors.length], message: 'unity failed' },
       update: splashSnacks[index % splashSnacks.length].update,
@@ -738,7 +749,7 @@ test.describe('secrets', () => {
 
     for (const profile of profiles) {
       await app.open({ timeScale: 0, assets: { missing: [profile] }, update: { check: 'hang' } });
-      await expect.poll(() => app.pageErrors).toContain(`Unable to load asset: "${profile}".`);
+      await expect.poll(() => app.pageErrors).toContain(missingAsset(profile));
       await new HomePage(page).connectButton.click();
       await page.evaluate(() => window.hostSim!.update.answer());
       await expect

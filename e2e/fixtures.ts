@@ -48,6 +48,21 @@ export interface AppFixture {
   consoleLines: string[];
   /** Uncaught errors and unhandled rejections, as their messages. */
   pageErrors: string[];
+  /**
+   * Declares the uncaught errors this test provokes on purpose, by their exact message or a
+   * pattern. Any other uncaught error or unhandled rejection fails the test.
+   */
+  expectErrors(...messages: (string | RegExp)[]): void;
+}
+
+/** The messages in `errors` that none of `expected` accounts for. */
+function undeclaredErrors(errors: string[], expected: (string | RegExp)[]): string[] {
+  return errors.filter(
+    (message) =>
+      !expected.some((declared) =>
+        typeof declared === 'string' ? message === declared : declared.test(message),
+      ),
+  );
 }
 
 // No CSS animation runs in tests; the route stack times its transitions itself.
@@ -59,6 +74,7 @@ export const test = base.extend<{ app: AppFixture }>({
   app: async ({ page }, use) => {
     const consoleLines: string[] = [];
     const pageErrors: string[] = [];
+    const expectedErrors: (string | RegExp)[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const open = async (config: HostSimConfig = {}) => {
@@ -78,6 +94,7 @@ export const test = base.extend<{ app: AppFixture }>({
     const fixture: AppFixture = {
       consoleLines,
       pageErrors,
+      expectErrors: (...messages) => expectedErrors.push(...messages),
       open,
       openHome: async (config = {}) => {
         await open(config);
@@ -94,6 +111,7 @@ export const test = base.extend<{ app: AppFixture }>({
       },
     };
     await use(fixture);
+    expect(undeclaredErrors(pageErrors, expectedErrors), 'uncaught errors in the page').toEqual([]);
     // Whatever a test did, no secret may have reached the console.
     for (const line of consoleLines) {
       for (const secret of consoleSecrets) expect(line).not.toContain(secret);

@@ -1,11 +1,23 @@
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 
 test.describe('start-up', () => {
-  test('nothing is painted while AdMob is still starting', async ({ app, page }) => {
+  test('nothing is painted while AdMob is still starting, and the splash once it has', async ({
+    app,
+    page,
+  }) => {
+    const initializationLines = () =>
+      app.consoleLines.filter((line) => line.startsWith('Initialization'));
+    await page.clock.install();
     await app.open({ admob: { init: 'hang' } });
-    await page.waitForTimeout(2500);
+    // Long past the splash's own hand-over: a start-up that did not wait would have painted.
+    await page.clock.runFor(5000);
+    await settle(page);
     await expect(page.locator('#root')).toBeEmpty();
-    expect(app.consoleLines.filter((line) => line.startsWith('Initialization'))).toEqual([]);
+    expect(initializationLines()).toEqual([]);
+
+    await page.evaluate(() => window.hostSim!.ads.completeInit());
+    await expect(page.getByTestId('splash-frame')).toBeVisible();
+    await expect.poll(initializationLines).toEqual(['Initialization Complete']);
   });
 
   const unityCases = [

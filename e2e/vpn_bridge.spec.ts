@@ -80,6 +80,7 @@ test.describe('stage events', () => {
       await home.sendStage('connected');
       await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 
+      app.expectErrors('A stage must be a text.');
       await home.sendStage(value);
       // Nobody handles the stage stream's errors, so the bad event surfaces as an uncaught one.
       await expect.poll(() => app.pageErrors.length).toBe(1);

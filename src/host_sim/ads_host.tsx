@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type {
   AdError,
   AdsSdk,
@@ -20,6 +21,16 @@ interface HeldLoad {
 
 const loadDelayMs = 400;
 
+/** Hands on what the banner is told about being covered, as the native banner would hear it. */
+function CoverReport(props: { covered: boolean; report(covered: boolean | null): void }) {
+  const { covered, report } = props;
+  useEffect(() => {
+    report(covered);
+    return () => report(null);
+  }, [covered, report]);
+  return null;
+}
+
 function noFill(): AdError {
   const message = 'No fill.';
   return {
@@ -41,13 +52,16 @@ export class AdsHost {
   private readonly releasedKinds: AdKind[] = [];
   private readonly showFailures = new Set<FullScreenKind>();
   private current: { kind: FullScreenKind; overlay: Overlay } | null = null;
+  private finishInit: (() => void) | null = null;
+  private bannerCover: boolean | null = null;
+  private readonly reportCover = (covered: boolean | null) => (this.bannerCover = covered);
 
   constructor(private readonly config: HostSimConfig) {}
 
   readonly sdk: AdsSdk = {
     initialize: () =>
       this.config.admob?.init === 'hang'
-        ? new Promise<void>(() => undefined)
+        ? new Promise<void>((resolve) => (this.finishInit = resolve))
         : simDelay(this.config, 150),
     createBanner: ({ listener }) => this.createBanner(listener),
     loadInterstitial: (_unit, _request, handlers) =>
@@ -58,7 +72,7 @@ export class AdsHost {
       ),
     loadRewarded: (_unit, _request, handlers) =>
       this.load('rewarded', handlers, () => this.fullScreenAd('rewarded') as RewardedAd),
-    BannerView: () => (
+    BannerView: ({ covered }) => (
       <div
         data-test-ad="banner"
         style={{
@@ -87,9 +101,20 @@ export class AdsHost {
           Test Ad
         </span>
         This is a 320 x 50 test banner.
+        <CoverReport covered={covered} report={this.reportCover} />
       </div>
     ),
   };
+
+  /** Lets a start-up held by `init: 'hang'` finish. */
+  completeInit(): void {
+    this.finishInit?.();
+  }
+
+  /** Whether the banner is told to step aside; null while no banner is on screen. */
+  bannerCovered(): boolean | null {
+    return this.bannerCover;
+  }
 
   showing(): FullScreenKind | null {
     return this.current?.kind ?? null;

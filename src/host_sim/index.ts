@@ -26,7 +26,15 @@ export interface HostSim {
   >;
   ads: Pick<
     AdsHost,
-    'showing' | 'dismiss' | 'earnReward' | 'answer' | 'loads' | 'released' | 'failNextShow'
+    | 'showing'
+    | 'dismiss'
+    | 'earnReward'
+    | 'answer'
+    | 'loads'
+    | 'released'
+    | 'failNextShow'
+    | 'completeInit'
+    | 'bannerCovered'
   >;
   /** The consent form on screen ('consent' | 'privacyOptions' | null). */
   consent: Pick<ConsentHost, 'showing'>;
@@ -94,6 +102,8 @@ export function createPlatform(): Platform {
       'loads',
       'released',
       'failNextShow',
+      'completeInit',
+      'bannerCovered',
     ]),
     consent: bindMethods(consent, ['showing']),
     unity: bindMethods(unity, ['consents']),
