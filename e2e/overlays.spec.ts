@@ -40,6 +40,19 @@ const coverings: {
   uncover(page: Page): Promise<unknown>;
 }[] = [
   {
+    name: 'the open drawer, closed with the system back button',
+    cover: (home) => home.menuButton.click(),
+    uncover: pressSystemBack,
+  },
+  {
+    name: 'the switch question, answered "No"',
+    cover: async (home) => {
+      await home.sendStage('connected');
+      await home.tile(1).click();
+    },
+    uncover: (page) => page.getByRole('button', { name: 'No', exact: true }).click(),
+  },
+  {
     name: 'the About page, closed with the system back button',
     cover: (home) => home.openFromDrawer('About'),
     uncover: pressSystemBack,

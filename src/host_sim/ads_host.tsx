@@ -104,6 +104,8 @@ export class AdsHost {
         <CoverReport covered={covered} report={this.reportCover} />
       </div>
     ),
+    // The simulated banner is part of the page, so it needs no placing.
+    BannerAnchor: () => null,
   };
 
   /** Lets a start-up held by `init: 'hang'` finish. */

@@ -14,6 +14,7 @@ import { Obx } from '../state/rebuild_region';
 import { CountDownTimer } from '../widgets/countdown_timer';
 import { HomeDrawer } from './home_drawer';
 import { _HomeScreenState } from './home_screen_state';
+import { mainScreenCovered } from './main_screen_cover';
 import { RatesRegion } from './home_rates';
 import { ServerTile, tileLook } from './server_tile';
 
@@ -28,13 +29,12 @@ export function HomeScreen() {
     return () => state.dispose();
   }, [state]);
   const [drawerOpen, setDrawerOpen] = useDrawerState();
-  const covered = useSyncExternalStore(
-    navigation.subscribe,
-    () => navigation.currentRouteName !== homeRouteName,
-  );
+  // A banner drawn above the web view must step aside for whatever covers this screen.
+  const routes = useSyncExternalStore(navigation.subscribe, navigation.getRoutes);
+  const covered = mainScreenCovered(routes, homeRouteName, drawerOpen);
   // Each build asks for a new traffic stream; the rates region moves over to it.
   const statusStream = VpnEngine.vpnStatusSnapshot();
-  const { BannerView } = currentPlatform().ads;
+  const { BannerView, BannerAnchor } = currentPlatform().ads;
 
   return (
     <div
@@ -71,6 +71,7 @@ export function HomeScreen() {
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+          <BannerAnchor ad={state.bannerAd} covered={covered} />
           {state.isBannerAdReady && state.bannerAd ? (
             <div data-testid="banner-slot" style={{ width: 320, height: 50 }}>
               <BannerView ad={state.bannerAd} covered={covered} />

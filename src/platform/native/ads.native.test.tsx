@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetNativePlugins, type FakeAdMob } from '../../test_utils/native_plugins';
 import type { AdError, InterstitialAd, RewardedAd } from '../ads_sdk';
 import { nativeAds } from './ads.native';
@@ -58,13 +58,6 @@ describe('banner', () => {
     return { banner, listener };
   }
 
-  it('is drawn at the top centre, 56 below the top, in the standard size, with its unit id', () => {
-    loadBanner();
-    expect(admob.showBanner.mock.calls).toEqual([
-      [{ adId: bannerId, adSize: 'BANNER', position: 'TOP_CENTER', margin: 56 }],
-    ]);
-  });
-
   it.each([
     {
       outcome: 'loaded',
@@ -112,19 +105,137 @@ describe('banner', () => {
     expect(admob.removeBanner).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps a 320 x 50 box free and steps aside while it is covered', () => {
-    const { banner } = loadBanner();
-    const shown: string[] = [];
-    admob.hideBanner.mockImplementation(() => Promise.resolve(void shown.push('hide')));
-    admob.resumeBanner.mockImplementation(() => Promise.resolve(void shown.push('resume')));
+  it('keeps a 320 x 50 box free for the banner drawn above it', () => {
     const { BannerView } = nativeAds;
-    const view = render(<BannerView ad={banner} covered={false} />);
+    const view = render(<BannerView ad={loadBanner().banner} covered={false} />);
     expect(view.container.firstElementChild).toHaveStyle({ width: '320px', height: '50px' });
+  });
+});
 
-    for (const covered of [true, true, false, true]) {
-      view.rerender(<BannerView ad={banner} covered={covered} />);
-    }
-    expect(shown).toEqual(['resume', 'hide', 'resume', 'hide']);
+describe('banner placement', () => {
+  // Where the layout put the slot's top (CSS px from the top of the page), and where the
+  // activity says the web view sits in its window (dp), as a device would report them.
+  let slotTop = 56;
+  beforeEach(() => {
+    slotTop = 56;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ top: slotTop }) as DOMRect,
+    );
+  });
+  afterEach(() => {
+    delete window.AndroidWebViewFrame;
+  });
+
+  function setWebViewTop(top: number | undefined) {
+    if (top === undefined) delete window.AndroidWebViewFrame;
+    else window.AndroidWebViewFrame = { top: () => top };
+  }
+
+  function placedBanner(covered = false) {
+    const banner = nativeAds.createBanner({
+      adUnitId: bannerId,
+      size: { width: 320, height: 50 },
+      request: {},
+      listener: { onLoaded: vi.fn(), onFailed: vi.fn() },
+    });
+    const { BannerAnchor } = nativeAds;
+    const view = render(<BannerAnchor ad={banner} covered={covered} />);
+    const cover = (next: boolean) => view.rerender(<BannerAnchor ad={banner} covered={next} />);
+    return { banner, cover, view };
+  }
+
+  /** The plugin's banner calls in order, with the margin of each show. */
+  function bannerCalls(): string[] {
+    const calls: { order: number; text: string }[] = [];
+    const record = (
+      name: string,
+      mock: { mock: { calls: unknown[][]; invocationCallOrder: number[] } },
+    ) =>
+      mock.mock.calls.forEach((args, at) =>
+        calls.push({
+          order: mock.mock.invocationCallOrder[at],
+          text: name === 'show' ? `show ${(args[0] as { margin: number }).margin}` : name,
+        }),
+      );
+    record('show', admob.showBanner);
+    record('hide', admob.hideBanner);
+    record('resume', admob.resumeBanner);
+    record('remove', admob.removeBanner);
+    return calls.sort((a, b) => a.order - b.order).map((call) => call.text);
+  }
+
+  it.each([
+    ['a phone in portrait', 56, undefined, 56],
+    ['a phone in landscape', 48, undefined, 48],
+    ['a tablet', 64, undefined, 64],
+    ['Android 15 below a 24 dp status bar', 56, 24, 80],
+    ['Android 15 in landscape below a 32 dp cut-out', 48, 32, 80],
+    ['a tablet on Android 15, fractional sizes', 64.4, 36.3, 101],
+  ])('on %s (app bar %d, web view top %s) sits %d dp down', (_, appBar, webViewTop, margin) => {
+    slotTop = appBar;
+    setWebViewTop(webViewTop);
+    placedBanner().banner.load();
+    expect(admob.showBanner.mock.calls).toEqual([
+      [{ adId: bannerId, adSize: 'BANNER', position: 'TOP_CENTER', margin }],
+    ]);
+  });
+
+  it('is shown only once both its load is asked for and its place is known', () => {
+    const banner = nativeAds.createBanner({
+      adUnitId: bannerId,
+      size: { width: 320, height: 50 },
+      request: {},
+      listener: { onLoaded: vi.fn(), onFailed: vi.fn() },
+    });
+    banner.load();
+    expect(admob.showBanner).not.toHaveBeenCalled();
+
+    const { BannerAnchor } = nativeAds;
+    render(<BannerAnchor ad={banner} covered={false} />);
+    expect(bannerCalls()).toEqual(['show 56']);
+  });
+
+  it('moves after a resize that moves its slot, and stays after one that does not', () => {
+    placedBanner().banner.load();
+    window.dispatchEvent(new Event('resize'));
+    slotTop = 48;
+    window.dispatchEvent(new Event('resize'));
+    expect(bannerCalls()).toEqual(['show 56', 'remove', 'show 48']);
+  });
+
+  it('steps aside while covered and comes back after, also across a move', () => {
+    const { banner, cover } = placedBanner();
+    banner.load();
+    cover(true);
+    cover(true);
+    slotTop = 64;
+    window.dispatchEvent(new Event('resize'));
+    cover(false);
+    expect(bannerCalls()).toEqual(['show 56', 'hide', 'remove', 'show 64', 'hide', 'resume']);
+  });
+
+  it('is hidden at once when it first appears under a cover', () => {
+    placedBanner(true).banner.load();
+    expect(bannerCalls()).toEqual(['show 56', 'hide']);
+  });
+
+  it('is shown nowhere again once released', () => {
+    const { banner, cover } = placedBanner();
+    banner.load();
+    banner.release();
+    slotTop = 48;
+    window.dispatchEvent(new Event('resize'));
+    cover(true);
+    expect(bannerCalls()).toEqual(['show 56', 'remove']);
+  });
+
+  it('stops following resizes when the slot goes away', () => {
+    const { banner, view } = placedBanner();
+    banner.load();
+    view.unmount();
+    slotTop = 48;
+    window.dispatchEvent(new Event('resize'));
+    expect(bannerCalls()).toEqual(['show 56']);
   });
 });
 
