@@ -1,3 +1,5 @@
+import { mergeHostSimConfig, presetsFromQuery } from './presets';
+
 /** How a simulated ad load is answered: loaded, failed, or held until the test answers it. */
 export type AdPlan = 'load' | 'fail' | 'hold';
 
@@ -6,7 +8,8 @@ export type AdKind = 'banner' | 'interstitial' | 'rewarded';
 export interface HostSimConfig {
   /** 1 is realistic, 0 answers everything as soon as possible. */
   timeScale?: number;
-  vpn?: { auto?: boolean };
+  /** `auto`: the engine answers start/stop by itself; `connects: false`: it never gets there. */
+  vpn?: { auto?: boolean; connects?: boolean };
   /**
    * A list plans successive loads of that kind; its last plan then stays. `consent`: not required
    * (the default), required (a form asks first), obtained in an earlier run, or unavailable.
@@ -36,9 +39,9 @@ declare global {
   }
 }
 
-/** Read once at boot. */
+/** Read once at boot: the presets named in the address, under `window.hostSimConfig`. */
 export function readHostSimConfig(): HostSimConfig {
-  return window.hostSimConfig ?? {};
+  return mergeHostSimConfig(presetsFromQuery(location.search), window.hostSimConfig ?? {});
 }
 
 /** Waits `ms` of simulated time. */

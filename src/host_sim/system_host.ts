@@ -1,6 +1,7 @@
 import type { SystemShell } from '../platform/system_shell';
+import { listenToBrowserBack } from './browser_back';
 
-/** The system back button: Escape on a keyboard, or `hostSim.back()`. */
+/** The system back button: the browser's Back, Escape on a keyboard, or `hostSim.back()`. */
 export class SystemHost {
   private readonly listeners = new Set<() => void>();
   // Native views above the web view (the consent forms) get the back button before the app.
@@ -10,6 +11,11 @@ export class SystemHost {
   constructor() {
     window.addEventListener('keydown', (event) => {
       if (event.key === 'Escape' && !event.defaultPrevented) this.back();
+    });
+    listenToBrowserBack(() => {
+      const leavesBefore = this.leaves;
+      this.back();
+      return { left: this.leaves > leavesBefore };
     });
   }
 
