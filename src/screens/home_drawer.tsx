@@ -24,9 +24,18 @@ const rows: { icon: ReactNode; title: string; page: InfoPage }[] = [
   { icon: <PrivateConnectivityIcon />, title: 'Privacy Policy', page: privacyPage },
 ];
 
-/** The side drawer of the main screen: the logo and the way into the information pages. */
-export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean) => void }) {
+/**
+ * The side drawer of the main screen: the logo and the way into the information pages. It is
+ * drawn above the route stack, so while a page covers the main screen it must take no input,
+ * even as it slides away; and while it closes, its rows do nothing.
+ */
+export function HomeDrawer(props: {
+  open: boolean;
+  covered: boolean;
+  onOpenChange: (open: boolean) => void;
+}) {
   const openPage = (page: InfoPage) => {
+    if (!props.open) return;
     // The open drawer is the top step of the route stack: back closes it, then the page opens.
     navigation.back();
     void navigation.push(page.routeName, () => <InfoPageView page={page} />);
@@ -43,6 +52,7 @@ export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean)
   return (
     <Drawer
       open={props.open}
+      inert={props.covered}
       onClose={() => props.onOpenChange(false)}
       slotProps={{
         paper: {

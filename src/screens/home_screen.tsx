@@ -112,7 +112,7 @@ export function HomeScreen() {
         <div style={{ height: 20, flexShrink: 0 }} />
         <VpnGrid state={state} slot={gridSlot} scrolls={!bodyScrolls} />
       </main>
-      <HomeDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
+      <HomeDrawer open={drawerOpen} covered={covered} onOpenChange={setDrawerOpen} />
     </div>
   );
 }
