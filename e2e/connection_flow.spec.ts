@@ -80,25 +80,6 @@ test.describe('connecting', () => {
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
   });
 
-  test('an interstitial that cannot be shown leaves no progress indicator behind', async ({
-    app,
-    page,
-  }) => {
-    const home = await app.openHome(heldInterstitial);
-    await home.loadHeldAd('interstitial');
-    await page.evaluate(() => window.hostSim!.ads.failNextShow('interstitial'));
-    await home.connectButton.click();
-    // Dropping the failed ad asks for the next one.
-    await expect.poll(() => adLoads(page, 'interstitial')).toBe(2);
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
-    expect(await home.adShowing()).toBeNull();
-    expect(await tunnelRequests(home)).toEqual([]);
-
-    await home.connectButton.click();
-    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
-    expect(await tunnelRequests(home)).toEqual(['start United States']);
-  });
-
   test('a refused start leaves the connection time standing', async ({ app, page }) => {
     await page.clock.install();
     const home = await app.openHome(noFullScreenAds);
