@@ -16,7 +16,7 @@ import { CountDownTimer } from '../widgets/countdown_timer';
 import { HomeDrawer } from './home_drawer';
 import { useBodyScrolls } from './home_body_scroll';
 import { _HomeScreenState } from './home_screen_state';
-import { mainScreenCovered } from './main_screen_cover';
+import { routeAboveMainScreen } from './main_screen_cover';
 import { RatesRegion } from './home_rates';
 import { ServerTile, tileLook } from './server_tile';
 
@@ -35,9 +35,11 @@ export function HomeScreen() {
     return () => cancelIdleCallback(idle);
   }, []);
   const [drawerOpen, setDrawerOpen] = useDrawerState();
-  // A banner drawn above the web view must step aside for whatever covers this screen.
+  // A page or dialog above this screen takes the input from its drawer; a banner drawn above the
+  // web view must step aside for that and for the open drawer.
   const routes = useSyncExternalStore(navigation.subscribe, navigation.getRoutes);
-  const covered = mainScreenCovered(routes, homeRouteName, drawerOpen);
+  const routeAbove = routeAboveMainScreen(routes, homeRouteName);
+  const covered = routeAbove || drawerOpen;
   // Each build asks for a new traffic stream; the rates region moves over to it.
   const statusStream = VpnEngine.vpnStatusSnapshot();
   const { BannerView, BannerAnchor } = currentPlatform().ads;
@@ -112,7 +114,7 @@ export function HomeScreen() {
         <div style={{ height: 20, flexShrink: 0 }} />
         <VpnGrid state={state} slot={gridSlot} scrolls={!bodyScrolls} />
       </main>
-      <HomeDrawer open={drawerOpen} covered={covered} onOpenChange={setDrawerOpen} />
+      <HomeDrawer open={drawerOpen} covered={routeAbove} onOpenChange={setDrawerOpen} />
     </div>
   );
 }
