@@ -1,64 +1,116 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import packageJson from '../package.json' with { type: 'json' };
+import { appConfig } from '../vite.config';
 
-// A store build: real-form ids of a made-up publisher, never the ad network's test units.
-const storeSettings = {
-  VITE_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-  VITE_ADMOB_BANNER_ID: 'ca-app-pub-1234567890123456/1111111111',
-  VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-1234567890123456/2222222222',
-  VITE_ADMOB_REWARDED_ID: 'ca-app-pub-1234567890123456/3333333333',
-  VITE_UNITY_GAME_ID: '7654321',
-  VITE_VPN_USERNAME_PREFIX: 'abcde',
-  VITE_VPN_PASSWORD: 'Xy12345',
-  VITE_SUPPORT_EMAIL: 'help@quorvex.example',
-};
-const withoutAppId: Record<string, string> = { ...storeSettings, VITE_ADMOB_APP_ID: '' };
-const testBuildSettings = { ...storeSettings, VITE_ADMOB_TEST_UNITS: '1' };
 const testBuildNotice = 'Internal test build: AdMob shows test ads only';
 
-const workDir = mkdtempSync(join(tmpdir(), 'android-build-'));
+// Each file holds values found nowhere else, so a bundle shows which files its build read. Each
+// also sets an ad unit that no other file sets, which a file read with lower priority still leaks;
+// the Android build needs every AdMob id, so there the opt-in of `.env.local` would show instead.
+const adUnit = (digit: string) => `ca-app-pub-${digit.repeat(16)}/${digit.repeat(10)}`;
+const required = (digit: string, source: string) => ({
+  VITE_UNITY_GAME_ID: digit.repeat(7),
+  VITE_VPN_USERNAME_PREFIX: 'abcde',
+  VITE_VPN_PASSWORD: 'Xy12345',
+  VITE_SUPPORT_EMAIL: `help@${source}.example`,
+});
+const localFiles: Record<string, Record<string, string>> = {
+  '.env.android.local': {
+    ...required('7', 'android-file'),
+    VITE_ADMOB_APP_ID: `ca-app-pub-${'7'.repeat(16)}~${'7'.repeat(10)}`,
+    VITE_ADMOB_BANNER_ID: adUnit('7'),
+    VITE_ADMOB_INTERSTITIAL_ID: `ca-app-pub-${'7'.repeat(16)}/${'7'.repeat(9)}1`,
+    VITE_ADMOB_REWARDED_ID: `ca-app-pub-${'7'.repeat(16)}/${'7'.repeat(9)}2`,
+  },
+  '.env.web.local': { ...required('5', 'web-file'), VITE_ADMOB_INTERSTITIAL_ID: adUnit('5') },
+  '.env.local': { VITE_ADMOB_REWARDED_ID: adUnit('3'), VITE_ADMOB_TEST_UNITS: '1' },
+  '.env': { VITE_ADMOB_REWARDED_ID: adUnit('2'), VITE_SUPPORT_EMAIL: 'help@plain-file.example' },
+};
+type LocalFile = '.env.android.local' | '.env.web.local' | '.env.local' | '.env';
+const storeSettings = localFiles['.env.android.local'];
+
+const workDir = mkdtempSync(join(tmpdir(), 'app-build-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
-/** Builds into `outDir` with exactly `settings`: the runner's own settings are set aside meanwhile. */
-async function buildAndroid(settings: Record<string, string>, outDir: string): Promise<void> {
+/** A folder holding the named local settings files (or the given `.env.android.local`) only. */
+function settingsDir(files: LocalFile[] | Record<string, string>): string {
+  const dir = mkdtempSync(join(workDir, 'settings-'));
+  const contents = Array.isArray(files)
+    ? files.map((file) => [file, localFiles[file]] as const)
+    : [['.env.android.local', files] as const];
+  for (const [file, settings] of contents) {
+    const lines = Object.entries(settings).map(([key, value]) => `${key}=${value}`);
+    writeFileSync(join(dir, file), lines.join('\n') + '\n');
+  }
+  return dir;
+}
+
+/** Builds `mode` with the settings in `dir` alone: the runner's own settings are set aside. */
+async function buildWith(mode: string, dir: string, outDir = join(workDir, 'out')) {
   const saved = { ...process.env };
   const dropSettings = () =>
     Object.keys(process.env)
       .filter((key) => key.startsWith('VITE_'))
       .forEach((key) => delete process.env[key]);
   dropSettings();
-  Object.assign(process.env, settings);
   try {
-    await build({ mode: 'android', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    await build({
+      ...appConfig(mode, dir),
+      configFile: false,
+      mode,
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     dropSettings();
     Object.assign(process.env, saved);
   }
-}
-
-/** Why a build was refused; fails the test when it was not. */
-async function refusal(settings: Record<string, string>): Promise<string> {
-  const outDir = join(workDir, 'refused');
-  const outcome = await buildAndroid(settings, outDir).then(
-    () => 'built',
-    (error: Error) => error.message,
-  );
-  expect(outcome).not.toBe('built');
-  return outcome;
-}
-
-function bundleText(outDir: string): string {
   const assets = join(outDir, 'assets');
   return readdirSync(assets)
     .filter((file) => file.endsWith('.js'))
     .map((file) => readFileSync(join(assets, file), 'utf8'))
     .join('\n');
+}
+
+/** Which local files' settings a bundle carries, by the values only they hold. */
+const filesIn = (bundle: string) =>
+  Object.keys(localFiles).filter((file) =>
+    Object.entries(localFiles[file]).some(([key, value]) =>
+      key === 'VITE_ADMOB_TEST_UNITS'
+        ? bundle.includes(testBuildNotice)
+        : /EMAIL|ADMOB/.test(key) && bundle.includes(value),
+    ),
+  );
+
+/** Mirrors the folder `from` at `to` with hard links (or copies across file systems). */
+function linkTree(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const [source, target] = [join(from, entry.name), join(to, entry.name)];
+    if (entry.isDirectory()) linkTree(source, target);
+    else if (entry.isFile()) {
+      try {
+        linkSync(source, target);
+      } catch {
+        cpSync(source, target);
+      }
+    } else cpSync(source, target, { verbatimSymlinks: true });
+  }
 }
 
 /** The key=value lines that the Gradle build reads. */
@@ -69,10 +121,43 @@ function gradleProperties(outDir: string): Record<string, string> {
   );
 }
 
+describe('each build reads its own local settings file only', () => {
+  const everyFile = Object.keys(localFiles) as LocalFile[];
+
+  it.each([
+    { mode: 'android', files: everyFile, read: ['.env.android.local'] },
+    { mode: 'production', files: everyFile, read: ['.env.web.local'] },
+    { mode: 'android', files: ['.env.android.local', '.env.local'], read: ['.env.android.local'] },
+    { mode: 'production', files: ['.env.android.local', '.env'], read: [] },
+    // The tests' own build: the same whatever files a developer keeps.
+    { mode: 'test', files: everyFile, read: [] },
+  ] satisfies { mode: string; files: LocalFile[]; read: LocalFile[] }[])(
+    'the $mode build with $files present carries $read',
+    async ({ mode, files, read }) => {
+      const bundle = await buildWith(mode, settingsDir(files));
+      expect(filesIn(bundle)).toEqual(read);
+    },
+    60_000,
+  );
+
+  it.each([[[]], [['.env.web.local', '.env.local', '.env'] satisfies LocalFile[]]])(
+    'the Android build refuses to build with only %j, naming its own file',
+    async (files) => {
+      const refusal = buildWith('android', settingsDir(files));
+      await expect(refusal).rejects.toThrow(/VITE_VPN_PASSWORD is missing/);
+      await expect(refusal).rejects.toThrow(/\.env\.android\.local/);
+    },
+  );
+});
+
 describe('npm run build:android', () => {
   it.each([
     ['the credentials', { ...storeSettings, VITE_VPN_PASSWORD: '' }, ['VITE_VPN_PASSWORD']],
-    ['the AdMob application id', withoutAppId, ['VITE_ADMOB_APP_ID']],
+    [
+      'the AdMob application id',
+      { ...storeSettings, VITE_ADMOB_APP_ID: '' },
+      ['VITE_ADMOB_APP_ID'],
+    ],
     [
       'a real banner unit',
       { ...storeSettings, VITE_ADMOB_BANNER_ID: 'ca-app-pub-3940256099942544/6300978111' },
@@ -80,7 +165,7 @@ describe('npm run build:android', () => {
     ],
     [
       'every AdMob id',
-      { VITE_UNITY_GAME_ID: '7654321' },
+      required('7', 'android-file'),
       [
         'VITE_ADMOB_APP_ID',
         'VITE_ADMOB_BANNER_ID',
@@ -89,15 +174,18 @@ describe('npm run build:android', () => {
       ],
     ],
   ])('refuses a build missing %s, naming each setting and no value', async (_, settings, keys) => {
-    const message = await refusal(settings as Record<string, string>);
+    const message = await buildWith('android', settingsDir(settings)).then(
+      () => 'built',
+      (error: Error) => error.message,
+    );
+    expect(message).not.toBe('built');
     for (const key of keys) expect(message).toContain(key);
     for (const value of Object.values(settings)) if (value) expect(message).not.toContain(value);
   });
 
   it('builds for the store with the native plugins, the given ids and none of the simulated host', async () => {
     const outDir = join(workDir, 'store');
-    await buildAndroid(storeSettings, outDir);
-    const bundle = bundleText(outDir);
+    const bundle = await buildWith('android', settingsDir(storeSettings), outDir);
     expect(bundle.includes('NativeChannels')).toBe(true);
     expect(bundle.includes(storeSettings.VITE_ADMOB_BANNER_ID)).toBe(true);
     for (const absent of [
@@ -123,8 +211,8 @@ describe('npm run build:android', () => {
     const outDir = join(projectDir, 'dist', 'android');
 
     it('builds with the test units in place of the given ids and says so at start-up', async () => {
-      await buildAndroid(testBuildSettings, outDir);
-      const bundle = bundleText(outDir);
+      const settings = settingsDir({ ...storeSettings, VITE_ADMOB_TEST_UNITS: '1' });
+      const bundle = await buildWith('android', settings, outDir);
       expect(bundle.includes(testBuildNotice)).toBe(true);
       expect(bundle.includes('ca-app-pub-3940256099942544/6300978111')).toBe(true);
       expect(bundle.includes(storeSettings.VITE_ADMOB_BANNER_ID)).toBe(false);
@@ -144,20 +232,16 @@ describe('npm run build:android', () => {
       for (const file of ['package.json', 'capacitor.config.ts']) {
         cpSync(join(root, file), join(projectDir, file));
       }
-      // Real folders, not links, so that Capacitor writes the same relative plugin paths.
+      // Real folders, not a symbolic link, so that Capacitor writes the same relative plugin paths.
       for (const dependency of [
         '@capacitor',
         '@capacitor-community',
         '@capawesome',
         'typescript',
       ]) {
-        mkdirSync(join(projectDir, 'node_modules'), { recursive: true });
-        cpSync(
+        linkTree(
           join(root, 'node_modules', dependency),
           join(projectDir, 'node_modules', dependency),
-          {
-            recursive: true,
-          },
         );
       }
       git(projectDir, 'init', '--quiet');
