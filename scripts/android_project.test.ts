@@ -137,9 +137,10 @@ describe('the committed Android project', () => {
 
   // The generator gives the same bytes on every run, so a picture that no longer matches the
   // logo (or one edited by hand) shows up here.
+  // Rendering every density takes a few seconds of CPU, more on a busy machine.
   it('holds exactly the pictures that the generator makes from the logo', () => {
     for (const [file, png] of Object.entries(androidImages())) {
       expect(Buffer.compare(resFile(file), png), file).toBe(0);
     }
-  });
+  }, 60_000);
 });

@@ -36,6 +36,8 @@ export interface HostSim {
     | 'failNextShow'
     | 'completeInit'
     | 'bannerCovered'
+    | 'holdNextShow'
+    | 'presentHeldShow'
   >;
   /** The consent form on screen ('consent' | 'privacyOptions' | null). */
   consent: Pick<ConsentHost, 'showing'>;
@@ -105,6 +107,8 @@ export function createPlatform(): Platform {
       'failNextShow',
       'completeInit',
       'bannerCovered',
+      'holdNextShow',
+      'presentHeldShow',
     ]),
     consent: bindMethods(consent, ['showing']),
     unity: bindMethods(unity, ['consents']),

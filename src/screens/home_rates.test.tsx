@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { VpnHost } from '../host_sim/vpn_host';
 import { installPlatform, type Platform } from '../platform/platform';
 import { VpnEngine } from '../services/vpn_engine';
+import { Observable } from '../state/observable';
 import { RatesRegion } from './home_rates';
 
 // What the two rate cards show for each traffic event the host sends, decoded by the bridge.
@@ -21,7 +22,7 @@ let host: VpnHost;
 beforeEach(() => {
   host = new VpnHost({ timeScale: 0, vpn: { auto: false } });
   installPlatform({ channels: host } as Partial<Platform> as Platform);
-  render(<RatesRegion stream={VpnEngine.vpnStatusSnapshot()} />);
+  render(<RatesRegion stream={VpnEngine.vpnStatusSnapshot()} drops={new Observable(0)} />);
 });
 
 const send = (event: unknown) => act(() => host.sendStatus(event));

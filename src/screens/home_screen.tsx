@@ -13,6 +13,7 @@ import { navigation } from '../state/navigation';
 import { Obx } from '../state/rebuild_region';
 import { preloadConnectingAnimation } from '../widgets/connecting_animation';
 import { CountDownTimer } from '../widgets/countdown_timer';
+import { ignoreKeyRepeat } from '../widgets/ignore_key_repeat';
 import { HomeDrawer } from './home_drawer';
 import { useBodyScrolls } from './home_body_scroll';
 import { _HomeScreenState } from './home_screen_state';
@@ -105,7 +106,7 @@ export function HomeScreen() {
           }}
         >
           <div style={{ height: 20, width: '100%' }} />
-          <RatesRegion stream={statusStream} />
+          <RatesRegion stream={statusStream} drops={state.tunnelDrops} />
           <ConnectionTime state={state} />
           <div style={{ height: 20 }} />
           <ConnectionButton state={state} />
@@ -152,6 +153,7 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
             data-testid="connect-button"
             aria-label={controller.getButtonText()}
             onClick={() => state._connectClick()}
+            onKeyDown={ignoreKeyRepeat}
             sx={{
               borderRadius: '100px',
               '& .MuiTouchRipple-root': { borderRadius: '100px', color: argb(0xff931519) },

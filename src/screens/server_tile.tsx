@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { argb } from '../constants/colors';
 import type { HomeController } from '../controllers/home_controller';
 import type { VpnConfig } from '../models/vpn_config';
+import { ignoreKeyRepeat } from '../widgets/ignore_key_repeat';
 
 export interface TileLook {
   fill: number;
@@ -56,6 +57,7 @@ export function ServerTile(props: {
       aria-pressed={selected}
       aria-label={`${server.country}, ${props.position}, ${look.status}`}
       onClick={() => props.onTap(server)}
+      onKeyDown={ignoreKeyRepeat}
       sx={{
         display: 'block',
         width: '100%',
