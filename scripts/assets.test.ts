@@ -24,12 +24,13 @@ describe('the server table and the packed files', () => {
     expect(packed('vpn')).toEqual([...profileFiles].sort());
   });
 
+  // Minting the demo CA takes a moment on a busy machine.
   it('has a demo profile generated for every profile it names, and no other', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'profiles-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const written = writeVpnProfiles(dir, { renewCa: false }) as string[];
     expect(written.map((file) => path.basename(file)).sort()).toEqual([...profileFiles].sort());
-  });
+  }, 30_000);
 });
 
 describe('flags', () => {

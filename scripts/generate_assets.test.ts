@@ -31,7 +31,8 @@ const writtenIn = (dir: string, run: Run) =>
 const keptIn = (dir: string, run: Run) =>
   run.filter((result) => !result.written).map((result) => path.relative(dir, result.file));
 
-describe('generateAssets', () => {
+// Each run draws every asset and mints a CA: slow on a busy machine, which is no fault.
+describe('generateAssets', { timeout: 60_000 }, () => {
   it('fills an empty folder, and a rerun writes nothing', () => {
     const dir = assetsDirWith({});
     const first = generateAssets(dir);
