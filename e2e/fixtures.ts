@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim';
 import { HomePage } from './pages/home_page';
 
@@ -65,6 +65,18 @@ function undeclaredErrors(errors: string[], expected: (string | RegExp)[]): stri
   );
 }
 
+/**
+ * The message of an Error written to the console, or null for any other line. The page's fake
+ * clock reports an error thrown by a timer it ran this way instead of as an uncaught error.
+ */
+function loggedError(message: ConsoleMessage): Promise<string | null> {
+  const [first] = message.args();
+  if (!first) return Promise.resolve(null);
+  return first
+    .evaluate((value) => (value instanceof Error ? value.message : null))
+    .catch(() => null);
+}
+
 // No CSS animation runs in tests; the route stack times its transitions itself.
 const noAnimations = `*, *::before, *::after {
   animation-duration: 0s !important; animation-delay: 0s !important;
@@ -75,8 +87,13 @@ export const test = base.extend<{ app: AppFixture }>({
     const consoleLines: string[] = [];
     const pageErrors: string[] = [];
     const expectedErrors: (string | RegExp)[] = [];
-    page.on('console', (message) => consoleLines.push(message.text()));
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const reading: Promise<unknown>[] = [];
+    page.on('console', (message) => {
+      consoleLines.push(message.text());
+      if (message.type() === 'error') reading.push(loggedError(message).then(recordError));
+    });
+    const recordError = (message: string | null) => message !== null && pageErrors.push(message);
+    page.on('pageerror', (error) => recordError(error.message));
     const open = async (config: HostSimConfig = {}, search = '') => {
       await page.addInitScript(
         ({ config, css }) => {
@@ -111,6 +128,7 @@ export const test = base.extend<{ app: AppFixture }>({
       },
     };
     await use(fixture);
+    await Promise.all(reading);
     expect(undeclaredErrors(pageErrors, expectedErrors), 'uncaught errors in the page').toEqual([]);
     // Whatever a test did, no secret may have reached the console.
     for (const line of consoleLines) {
