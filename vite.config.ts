@@ -1,6 +1,10 @@
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import capacitorConfig from './capacitor.config.ts';
+import { androidProjectProperties } from './scripts/android_project.ts';
 import { readBuildEnv, resolveBuildSettings } from './scripts/build_settings.ts';
 import { refuseDemoCaProfiles } from './scripts/demo_ca_guard.ts';
 import packageJson from './package.json' with { type: 'json' };
@@ -32,6 +36,25 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/** Writes what the Gradle build needs beside the native bundle, as `<outDir>.properties`. */
+function androidProjectSettings(admobAppId: string): Plugin {
+  let outDir = '';
+  return {
+    name: 'android-project-settings',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle() {
+      const properties = androidProjectProperties({
+        appId: capacitorConfig.appId!,
+        appName: capacitorConfig.appName!,
+        version: packageJson.version,
+        admobAppId,
+      });
+      writeFileSync(`${outDir}.properties`, properties);
+    },
+  };
+}
+
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /**
@@ -46,7 +69,13 @@ export function appConfig(mode: string, settingsDir: string): UserConfig {
     base: './',
     // Settings come from each build's own file only (see readBuildEnv), never from Vite's .env files.
     envDir: false,
-    plugins: [react(), contentSecurityPolicyMeta(), native && refuseDemoCaProfiles()],
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(),
+      ...(native
+        ? [refuseDemoCaProfiles(), androidProjectSettings(settings.VITE_ADMOB_APP_ID)]
+        : []),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
       ...Object.fromEntries(

@@ -6,6 +6,9 @@ export default defineConfig((env) =>
     test: {
       globals: true,
       restoreMocks: true,
+      // An uncaught error or unhandled rejection in any file fails the run, even when every
+      // test in it passed.
+      dangerouslyIgnoreUnhandledErrors: false,
       projects: [
         {
           extends: true,

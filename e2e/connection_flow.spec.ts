@@ -37,9 +37,12 @@ function dismissAd(page: Page): Promise<void> {
   return page.evaluate(() => window.hostSim!.ads.dismiss());
 }
 
-/** A running connection timer moves within this time; only a stopped one stays put. */
-function waitLongerThanATick(page: Page): Promise<void> {
-  return page.waitForTimeout(1500);
+/**
+ * Runs the page's clock past a tick of the connection timer: a running one moves, only a stopped
+ * one stays put. The test installs the clock before it opens the app.
+ */
+function passATick(page: Page): Promise<void> {
+  return page.clock.runFor(1500);
 }
 
 async function connectWithoutAd(home: HomePage): Promise<void> {
@@ -163,15 +166,22 @@ test.describe('connecting', () => {
   }
 
   test('a refused start leaves the connection time standing', async ({ app, page }) => {
+    await page.clock.install();
     const home = await app.openHome(noFullScreenAds);
+    app.expectErrors('boom');
     await page.evaluate(() => window.hostSim!.vpn.failNext('start', 'boom'));
     await home.connectButton.click();
     // Nobody handles the refusal, so it surfaces as an uncaught error.
     await expect.poll(() => app.pageErrors.join('\n')).toContain('boom');
     expect(await tunnelRequests(home)).toEqual(['start United States']);
-    await waitLongerThanATick(page);
+    await passATick(page);
     await expect(home.connectionTime).toHaveText('00:00:00');
     await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+
+    // The next start is accepted, and the same stretch of time moves the count.
+    await connectWithoutAd(home);
+    await passATick(page);
+    await expect(home.connectionTime).not.toHaveText('00:00:00');
   });
 
   test('the main screen logs its selected server once, by type only', async ({ app }) => {
@@ -276,9 +286,11 @@ test('a tap while connected stops the tunnel and the time keeps its count', asyn
   app,
   page,
 }) => {
+  await page.clock.install();
   const home = await app.openHome(noFullScreenAds);
   await connectWithoutAd(home);
-  await expect(home.connectionTime).not.toHaveText('00:00:00', { timeout: 5000 });
+  await passATick(page);
+  await expect(home.connectionTime).not.toHaveText('00:00:00');
 
   await home.connectButton.click();
   expect(await tunnelRequests(home)).toEqual(['start United States', 'stop']);
@@ -286,7 +298,7 @@ test('a tap while connected stops the tunnel and the time keeps its count', asyn
   await settle(page);
   const stoppedAt = await home.connectionTime.textContent();
   expect(stoppedAt).not.toBe('00:00:00');
-  await waitLongerThanATick(page);
+  await passATick(page);
   await expect(home.connectionTime).toHaveText(stoppedAt!);
 });
 
@@ -305,7 +317,8 @@ test.describe('the tunnel changing on its own', () => {
     await settle(page);
     const stoppedAt = (await home.connectionTime.textContent()) ?? '';
     expect(stoppedAt).not.toBe('00:00:00');
-    await waitLongerThanATick(page);
+    // Longer than a tick of a running timer, on real time: the next connection counts on.
+    await page.waitForTimeout(1500);
     await expect(home.connectionTime).toHaveText(stoppedAt);
     expect(await tunnelRequests(home)).toEqual(['start United States']);
 

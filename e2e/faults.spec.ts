@@ -87,16 +87,9 @@ async function connectAndDisconnect(page: Page, gate: Gate): Promise<void> {
 
 const notAText = 'A stage must be a text.';
 
+// One case on the wire for each way a stage goes wrong; the unit tests decode every other one.
 const droppedStageEvents: { name: string; inject: Inject; reported: string }[] = [
   { name: 'a number', inject: sendStage(42), reported: notAText },
-  {
-    name: 'an object',
-    inject: sendStage({ stage: 'disconnected' }),
-    reported: notAText,
-  },
-  { name: 'an array', inject: sendStage(['disconnected']), reported: notAText },
-  { name: 'null', inject: sendStage(null), reported: notAText },
-  { name: 'a boolean', inject: sendStage(false), reported: notAText },
   {
     name: 'an error event',
     inject: sendError('vpnStage', 'the stage channel broke'),
@@ -121,9 +114,11 @@ test.describe('stage channel', () => {
       await home.sendStage('connected');
       await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 
+      app.expectErrors(reported);
       await inject(page);
       await expect.poll(() => app.pageErrors).toContain(reported);
       await settle(page);
+      expect(app.pageErrors).toEqual([reported]);
       await expect(home.connectButton).toHaveAccessibleName('Disconnect');
       await expect(home.tile(0).locator('[data-part=status]')).toHaveText('Disconnect');
 
@@ -177,48 +172,15 @@ test.describe('stage channel', () => {
 
 // ---- status channel ----------------------------------------------------------------------------
 
+// One case on the wire for each way a sample goes wrong, and one partial sample; the unit tests
+// show every other one on the rate cards.
 const rejectedSamples: { name: string; inject: Inject }[] = [
-  { name: 'a number', inject: sendStatus(5) },
-  { name: 'an array', inject: sendStatus(['1.0', '2.0']) },
-  { name: 'null', inject: sendStatus(null) },
-  { name: 'a JSON array text', inject: sendStatus('["1.0","2.0"]') },
   { name: 'text that is not JSON', inject: sendStatus('{"byte_in": "1.0"') },
-  { name: 'a number rate', inject: sendStatus('{"byte_in": 5}') },
-  { name: 'a 1 MB text that is not JSON', inject: sendStatus('{' + 'x'.repeat(megabyte)) },
   { name: 'an error event', inject: sendError('vpnStatus', 'the status channel broke') },
 ];
 
 const shownSamples: { name: string; sample: string; sent: string; received: string }[] = [
   { name: 'only "byte_in"', sample: '{"byte_in":"5.5"}', sent: '0 kbps', received: '5.5' },
-  {
-    name: 'null fields',
-    sample: JSON.stringify({
-      duration: null,
-      last_packet_receive: null,
-      byte_in: null,
-      byte_out: '7.25',
-    }),
-    sent: '7.25',
-    received: '0 kbps',
-  },
-  {
-    name: 'extra keys',
-    sample: JSON.stringify({ byte_in: '1.5', byte_out: '2.5', server: 'x', nested: { a: [1] } }),
-    sent: '2.5',
-    received: '1.5',
-  },
-  {
-    name: 'rates in other scripts',
-    sample: JSON.stringify({ byte_in: '١٢٫٥', byte_out: '≈ 3 🚀' }),
-    sent: '≈ 3 🚀',
-    received: '١٢٫٥',
-  },
-  {
-    name: 'a 1 MB rate text',
-    sample: JSON.stringify({ byte_in: '9'.repeat(megabyte), byte_out: '1.0' }),
-    sent: '1.0',
-    received: '9'.repeat(megabyte),
-  },
 ];
 
 test.describe('status channel', () => {
@@ -252,29 +214,6 @@ test.describe('status channel', () => {
       expect(app.pageErrors).toEqual([]);
     });
   }
-
-  test('after the stream ends the last sample stays until the next build listens', async ({
-    app,
-    page,
-  }) => {
-    const home = await app.openHome(manualHost);
-    await home.sendStatus(trafficSample('120.5', '33.1'));
-    await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
-
-    await home.endStream('vpnStatus');
-    expect(await home.statusSubscribers()).toBe(0);
-    await home.sendStatus(trafficSample('1.0', '1.0'));
-    await settle(page);
-    await expect(rateLine(home.sent)).toHaveText('33.1 Kbp/s');
-    await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
-
-    // A tile tap rebuilds the page, which asks for a new traffic stream.
-    await home.tile(1).click();
-    await expect.poll(() => home.statusSubscribers()).toBe(1);
-    await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
-    await home.sendStatus(trafficSample('64.0', '16.0'));
-    await expect(rateLine(home.received)).toHaveText('64.0 Kbp/s');
-  });
 });
 
 // ---- requests ----------------------------------------------------------------------------------
@@ -320,6 +259,7 @@ test.describe('requests', () => {
       }
       const shownName = method === 'start' ? 'Connect VPN' : 'Disconnect';
 
+      if (fault === 'fail') app.expectErrors(faultyRequestMessage);
       await injectRequestFault(method, fault)(page);
       await home.connectButton.click();
       sent.push(method);
@@ -348,6 +288,9 @@ test.describe('requests', () => {
 
 // ---- packed assets -----------------------------------------------------------------------------
 
+/** What the asset store reports for a file that is not packed. */
+const missingAsset = (path: string) => `Unable to load asset: "${path}".`;
+
 const missingProfiles = [
   { profile: 'assets/vpn/ostreldallas.ovpn', tiles: 0 },
   { profile: 'assets/vpn/ostrelgermany.ovpn', tiles: 1 },
@@ -371,9 +314,10 @@ test.describe('packed assets', () => {
       app,
       page,
     }) => {
+      app.expectErrors(missingAsset(profile));
       // The banner's answer is held back so that its rebuild comes after the failed load.
       await app.open({ timeScale: 0, assets: { missing: [profile] }, admob: { banner: 'hold' } });
-      await expect.poll(() => app.pageErrors).toContain(`Unable to load asset: "${profile}".`);
+      await expect.poll(() => app.pageErrors).toContain(missingAsset(profile));
       const home = new HomePage(page);
       await home.loadHeldAd('banner');
       await expect(home.bannerSlot).toBeVisible();
@@ -572,81 +516,15 @@ test.describe('ads', () => {
   });
 });
 
-// ---- store and start-up ------------------------------------------------------------------------
+// ---- secrets -----------------------------------------------------------------------------------
 
-const splashSnacks: { name: string; update: HostSimConfig['update']; snack: string }[] = [
-  {
-    name: 'a failed update check',
-    update: { check: 'fail' },
-    snack: 'PlatformException(ERROR_API_NOT_AVAILABLE, The update service is not available.)',
-  },
-  {
-    name: 'an update flow that fails to start',
-    update: { availability: 'available', immediate: 'error' },
-    snack: 'PlatformException(ERROR_UPDATE_FAILED, The update flow could not start.)',
-  },
+/** Update checks that end in an error the splash shows. */
+const failingUpdates: HostSimConfig['update'][] = [
+  { check: 'fail' },
+  { availability: 'available', immediate: 'error' },
 ];
 
 const unityErrors = ['internalError', 'invalidArgument', 'adBlockerDetected', 'unknown'] as const;
-
-test.describe('store and start-up', () => {
-  for (const { name, update, snack } of splashSnacks) {
-    test(`${name} shows a snack bar on the splash, then hands over`, async ({ app, page }) => {
-      await app.open({ ...autoHost(noAds), update });
-      await expect(page.getByRole('alert')).toHaveText(snack);
-      await expect(page.getByTestId('splash-frame')).toBeVisible();
-      await expect(new HomePage(page).tiles).toHaveCount(10);
-      await expect(page.getByTestId('splash-frame')).toHaveCount(0);
-      await connectAndDisconnect(page, 'none');
-    });
-  }
-
-  test('an update check that never answers does not hold the splash', async ({ app, page }) => {
-    await app.openHome({
-      ...autoHost(noAds),
-      update: { check: 'hang', availability: 'available' },
-    });
-    await expect(page.getByTestId('splash-frame')).toHaveCount(0);
-    expect(linesStartingWith(app.consoleLines, 'Update info ')).toEqual([]);
-    // The store answers at last: the answer is still logged and acted on.
-    await page.evaluate(() => window.hostSim!.update.answer());
-    await expect.poll(() => page.evaluate(() => window.hostSim!.update.immediateFlows())).toBe(1);
-    expect(linesStartingWith(app.consoleLines, 'Update info ')).toHaveLength(1);
-    await connectAndDisconnect(page, 'none');
-  });
-
-  test('an update found after the hand-over starts the flow on the main screen', async ({
-    app,
-    page,
-  }) => {
-    await app.openHome({
-      ...autoHost(noAds),
-      update: { check: 'hang', availability: 'available' },
-    });
-    expect(await page.evaluate(() => window.hostSim!.update.immediateFlows())).toBe(0);
-    await page.evaluate(() => window.hostSim!.update.answer());
-    await expect.poll(() => page.evaluate(() => window.hostSim!.update.immediateFlows())).toBe(1);
-    expect(linesStartingWith(app.consoleLines, 'Update info ')).toHaveLength(1);
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    await connectAndDisconnect(page, 'none');
-  });
-
-  for (const error of unityErrors) {
-    test(`Unity Ads failing with ${error} prints one line and the app works`, async ({
-      app,
-      page,
-    }) => {
-      const message = `unity said ${error}`;
-      await app.openHome({ ...autoHost(noAds), unity: { error, message } });
-      await expect
-        .poll(() => linesStartingWith(app.consoleLines, 'Initialization'))
-        .toEqual([`Initialization Failed: UnityAdsInitializationError.${error} ${message}`]);
-      await connectAndDisconnect(page, 'none');
-    });
-  }
-});
-
-// ---- secrets -----------------------------------------------------------------------------------
 
 const profiles = missingProfiles.map(({ profile }) => profile);
 const credentials = ['Demo123', 'qvdem'];
@@ -719,9 +597,14 @@ test.describe('secrets', () => {
     page,
   }) => {
     test.setTimeout(120_000);
+    app.expectErrors(
+      ...droppedStageEvents.map(({ reported }) => reported),
+      faultyRequestMessage,
+      ...profiles.map(missingAsset),
+    );
     const failingStartUp = (index: number): HostSimConfig => ({
       unity: { error: unityErrors[index % unityErrors.length], message: 'unity failed' },
-      update: splashSnacks[index % splashSnacks.length].update,
+      update: failingUpdates[index % failingUpdates.length],
     });
 
     await app.openHome({ ...autoHost(), ...failingStartUp(0) });
@@ -742,7 +625,7 @@ test.describe('secrets', () => {
 
     for (const profile of profiles) {
       await app.open({ timeScale: 0, assets: { missing: [profile] }, update: { check: 'hang' } });
-      await expect.poll(() => app.pageErrors).toContain(`Unable to load asset: "${profile}".`);
+      await expect.poll(() => app.pageErrors).toContain(missingAsset(profile));
       await new HomePage(page).connectButton.click();
       await page.evaluate(() => window.hostSim!.update.answer());
       await expect

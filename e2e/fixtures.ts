@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim';
 import { HomePage } from './pages/home_page';
 
@@ -48,6 +48,33 @@ export interface AppFixture {
   consoleLines: string[];
   /** Uncaught errors and unhandled rejections, as their messages. */
   pageErrors: string[];
+  /**
+   * Declares the uncaught errors this test provokes on purpose, by their exact message or a
+   * pattern. Any other uncaught error or unhandled rejection fails the test.
+   */
+  expectErrors(...messages: (string | RegExp)[]): void;
+}
+
+/** The messages in `errors` that none of `expected` accounts for. */
+function undeclaredErrors(errors: string[], expected: (string | RegExp)[]): string[] {
+  return errors.filter(
+    (message) =>
+      !expected.some((declared) =>
+        typeof declared === 'string' ? message === declared : declared.test(message),
+      ),
+  );
+}
+
+/**
+ * The message of an Error written to the console, or null for any other line. The page's fake
+ * clock reports an error thrown by a timer it ran this way instead of as an uncaught error.
+ */
+function loggedError(message: ConsoleMessage): Promise<string | null> {
+  const [first] = message.args();
+  if (!first) return Promise.resolve(null);
+  return first
+    .evaluate((value) => (value instanceof Error ? value.message : null))
+    .catch(() => null);
 }
 
 // No CSS animation runs in tests; the route stack times its transitions itself.
@@ -59,8 +86,14 @@ export const test = base.extend<{ app: AppFixture }>({
   app: async ({ page }, use) => {
     const consoleLines: string[] = [];
     const pageErrors: string[] = [];
-    page.on('console', (message) => consoleLines.push(message.text()));
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const expectedErrors: (string | RegExp)[] = [];
+    const reading: Promise<unknown>[] = [];
+    page.on('console', (message) => {
+      consoleLines.push(message.text());
+      if (message.type() === 'error') reading.push(loggedError(message).then(recordError));
+    });
+    const recordError = (message: string | null) => message !== null && pageErrors.push(message);
+    page.on('pageerror', (error) => recordError(error.message));
     const open = async (config: HostSimConfig = {}, search = '') => {
       await page.addInitScript(
         ({ config, css }) => {
@@ -78,6 +111,7 @@ export const test = base.extend<{ app: AppFixture }>({
     const fixture: AppFixture = {
       consoleLines,
       pageErrors,
+      expectErrors: (...messages) => expectedErrors.push(...messages),
       open,
       openHome: async (config = {}) => {
         await open(config);
@@ -94,6 +128,8 @@ export const test = base.extend<{ app: AppFixture }>({
       },
     };
     await use(fixture);
+    await Promise.all(reading);
+    expect(undeclaredErrors(pageErrors, expectedErrors), 'uncaught errors in the page').toEqual([]);
     // Whatever a test did, no secret may have reached the console.
     for (const line of consoleLines) {
       for (const secret of consoleSecrets) expect(line).not.toContain(secret);

@@ -285,42 +285,6 @@ test.describe('rates', () => {
       expect(rate.y + rate.height).toBeLessThanOrEqual(title.y);
     }
   });
-
-  // In order: each sample replaces the shown one, and an undecodable one drops it.
-  const samples = [
-    { event: { byte_out: '12.5' }, sent: '12.5', received: '0 kbps' },
-    { event: { byte_in: '180.2', byte_out: '40.1' }, sent: '40.1', received: '180.2' },
-    { event: 'not a JSON text', sent: '0 kbps', received: '0 kbps' },
-    { event: { byte_in: '7' }, sent: '0 kbps', received: '7' },
-    { event: { byte_in: 7, byte_out: '1.0' }, sent: '0 kbps', received: '0 kbps' },
-  ];
-
-  test('each sample replaces the shown rates; a malformed one drops both', async ({ app }) => {
-    const home = await app.openHome(manualHost);
-    for (const { event, sent, received } of samples) {
-      await home.sendStatus(typeof event === 'string' ? event : JSON.stringify(event));
-      await rates(home, sent, received);
-    }
-  });
-
-  test('a page rebuild keeps the last sample and follows the new stream', async ({ app }) => {
-    const home = await app.openHome({ ...manualHost, admob: { banner: 'hold' } });
-    await home.sendStatus(JSON.stringify({ byte_in: '5.5', byte_out: '2.2' }));
-    await rates(home, '2.2', '5.5');
-
-    // With the old stream ended by the host, a sample can only arrive through a new one.
-    await home.endStream('vpnStatus');
-    expect(await home.statusSubscribers()).toBe(0);
-
-    // The banner's arrival rebuilds the whole page, which asks the bridge for a new stream.
-    await home.loadHeldAd('banner');
-    await expect(home.bannerSlot).toBeVisible();
-    await rates(home, '2.2', '5.5');
-    await expect.poll(() => home.statusSubscribers()).toBe(1);
-
-    await home.sendStatus(JSON.stringify({ byte_in: '9.9' }));
-    await rates(home, '0 kbps', '9.9');
-  });
 });
 
 test.describe('banner row', () => {

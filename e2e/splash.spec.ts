@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { HostSimConfig } from '../src/host_sim';
+import { expect, instantHost, test, withoutFullScreenAds } from './fixtures';
+import { HomePage } from './pages/home_page';
 
 const splashRoute = '.route[data-route="/"]';
 const homeRoute = '.route[data-route="/HomeScreen"]';
@@ -114,16 +116,31 @@ test.describe('hand-over and update check', () => {
     });
   }
 
-  test('shows a failed check as a snack bar on the splash', async ({ app, page }) => {
-    await watchFirstSeen(page, { snack: '[role=alert]', home: homeRoute });
-    await app.open({ update: { check: 'fail' } });
-    await expect(page.getByRole('alert')).toHaveText(
-      'PlatformException(ERROR_API_NOT_AVAILABLE, The update service is not available.)',
-    );
-    await expect(page.locator(homeRoute)).toBeVisible();
-    const seen = await firstSeen(page);
-    expect(seen.snack).toBeLessThan(seen.home!);
-  });
+  const splashSnacks: { name: string; update: HostSimConfig['update']; snack: string }[] = [
+    {
+      name: 'a failed check',
+      update: { check: 'fail' },
+      snack: 'PlatformException(ERROR_API_NOT_AVAILABLE, The update service is not available.)',
+    },
+    {
+      name: 'an update flow that fails to start',
+      update: { availability: 'available', immediate: 'error' },
+      snack: 'PlatformException(ERROR_UPDATE_FAILED, The update flow could not start.)',
+    },
+  ];
+  for (const { name, update, snack } of splashSnacks) {
+    test(`shows ${name} as a snack bar on the splash, then hands over`, async ({ app, page }) => {
+      await watchFirstSeen(page, { snack: '[role=alert]', home: homeRoute });
+      await app.open({ ...instantHost, admob: withoutFullScreenAds, update });
+      await expect(page.getByRole('alert')).toHaveText(snack);
+      const home = new HomePage(page);
+      await expect(home.tiles).toHaveCount(10);
+      await expect(page.locator(splashRoute)).toHaveCount(0);
+      const seen = await firstSeen(page);
+      expect(seen.snack).toBeLessThan(seen.home!);
+      await home.connectAndDisconnect();
+    });
+  }
 
   test('starts the immediate update flow once when an update is available', async ({
     app,
@@ -142,12 +159,21 @@ test.describe('hand-over and update check', () => {
   }) => {
     // The store answers only when told to, so the answer comes after the hand-over however slow
     // the machine is.
-    await app.open({ update: { check: 'hang', availability: 'available' } });
-    await expect(page.locator(homeRoute)).toBeVisible();
+    const updateLines = () => app.consoleLines.filter((line) => line.startsWith('Update info '));
+    const home = await app.openHome({
+      ...instantHost,
+      admob: withoutFullScreenAds,
+      update: { check: 'hang', availability: 'available' },
+    });
+    await expect(page.locator(splashRoute)).toHaveCount(0);
     expect(await immediateFlows(page)).toBe(0);
+    expect(updateLines()).toEqual([]);
 
     await page.evaluate(() => window.hostSim!.update.answer());
     await expect.poll(() => immediateFlows(page)).toBe(1);
+    expect(updateLines()).toHaveLength(1);
     await expect(page.locator(homeRoute)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await home.connectAndDisconnect();
   });
 });

@@ -1,11 +1,23 @@
-import { expect, test } from './fixtures';
+import { expect, instantHost, settle, test, withoutFullScreenAds } from './fixtures';
 
 test.describe('start-up', () => {
-  test('nothing is painted while AdMob is still starting', async ({ app, page }) => {
+  test('nothing is painted while AdMob is still starting, and the splash once it has', async ({
+    app,
+    page,
+  }) => {
+    const initializationLines = () =>
+      app.consoleLines.filter((line) => line.startsWith('Initialization'));
+    await page.clock.install();
     await app.open({ admob: { init: 'hang' } });
-    await page.waitForTimeout(2500);
+    // Long past the splash's own hand-over: a start-up that did not wait would have painted.
+    await page.clock.runFor(5000);
+    await settle(page);
     await expect(page.locator('#root')).toBeEmpty();
-    expect(app.consoleLines.filter((line) => line.startsWith('Initialization'))).toEqual([]);
+    expect(initializationLines()).toEqual([]);
+
+    await page.evaluate(() => window.hostSim!.ads.completeInit());
+    await expect(page.getByTestId('splash-frame')).toBeVisible();
+    await expect.poll(initializationLines).toEqual(['Initialization Complete']);
   });
 
   const unityCases = [
@@ -18,14 +30,26 @@ test.describe('start-up', () => {
       plan: { error: 'adBlockerDetected' as const, message: 'blocked' },
       line: 'Initialization Failed: UnityAdsInitializationError.adBlockerDetected blocked',
     },
+    {
+      plan: { error: 'internalError' as const, message: 'unity said internalError' },
+      line: 'Initialization Failed: UnityAdsInitializationError.internalError unity said internalError',
+    },
+    {
+      plan: { error: 'unknown' as const, message: 'unity said unknown' },
+      line: 'Initialization Failed: UnityAdsInitializationError.unknown unity said unknown',
+    },
   ];
   for (const { plan, line } of unityCases) {
-    test(`Unity Ads prints one line: ${line}`, async ({ app, page }) => {
-      await app.open({ unity: plan });
-      await expect(page.getByRole('heading', { name: 'QUORVEX VPN FREE' })).toBeVisible();
+    test(`Unity Ads prints one line and the app works: ${line}`, async ({ app }) => {
+      const home = await app.openHome({
+        ...instantHost,
+        admob: withoutFullScreenAds,
+        unity: plan,
+      });
       await expect
         .poll(() => app.consoleLines.filter((l) => l.startsWith('Initialization')))
         .toEqual([line]);
+      await home.connectAndDisconnect();
     });
   }
 

@@ -1,14 +1,27 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import packageJson from '../package.json' with { type: 'json' };
 import { appConfig } from '../vite.config';
 
+const testBuildNotice = 'Internal test build: AdMob shows test ads only';
+
 // Each file holds values found nowhere else, so a bundle shows which files its build read. Each
-// also sets an ad unit that no other file sets, which a file read with lower priority still leaks.
+// also sets an ad unit that no other file sets, which a file read with lower priority still leaks;
+// the Android build needs every AdMob id, so there the opt-in of `.env.local` would show instead.
 const adUnit = (digit: string) => `ca-app-pub-${digit.repeat(16)}/${digit.repeat(10)}`;
 const required = (digit: string, source: string) => ({
   VITE_UNITY_GAME_ID: digit.repeat(7),
@@ -17,15 +30,21 @@ const required = (digit: string, source: string) => ({
   VITE_SUPPORT_EMAIL: `help@${source}.example`,
 });
 const localFiles: Record<string, Record<string, string>> = {
-  '.env.android.local': { ...required('7', 'android-file'), VITE_ADMOB_BANNER_ID: adUnit('7') },
+  '.env.android.local': {
+    ...required('7', 'android-file'),
+    VITE_ADMOB_APP_ID: `ca-app-pub-${'7'.repeat(16)}~${'7'.repeat(10)}`,
+    VITE_ADMOB_BANNER_ID: adUnit('7'),
+    VITE_ADMOB_INTERSTITIAL_ID: `ca-app-pub-${'7'.repeat(16)}/${'7'.repeat(9)}1`,
+    VITE_ADMOB_REWARDED_ID: `ca-app-pub-${'7'.repeat(16)}/${'7'.repeat(9)}2`,
+  },
   '.env.web.local': { ...required('5', 'web-file'), VITE_ADMOB_INTERSTITIAL_ID: adUnit('5') },
-  '.env.local': { VITE_ADMOB_REWARDED_ID: adUnit('3') },
+  '.env.local': { VITE_ADMOB_REWARDED_ID: adUnit('3'), VITE_ADMOB_TEST_UNITS: '1' },
   '.env': { VITE_ADMOB_REWARDED_ID: adUnit('2'), VITE_SUPPORT_EMAIL: 'help@plain-file.example' },
 };
 type LocalFile = '.env.android.local' | '.env.web.local' | '.env.local' | '.env';
+const storeSettings = localFiles['.env.android.local'];
 
 const workDir = mkdtempSync(join(tmpdir(), 'app-build-'));
-const outDir = join(workDir, 'out');
 const releasePublicDir = join(workDir, 'public');
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
@@ -60,18 +79,26 @@ function prepareReleasePublicDir(): void {
 }
 prepareReleasePublicDir();
 
-/** A folder holding the named local settings files, and nothing else. */
-function settingsDir(files: LocalFile[]): string {
+/** A folder holding the named local settings files (or the given `.env.android.local`) only. */
+function settingsDir(files: LocalFile[] | Record<string, string>): string {
   const dir = mkdtempSync(join(workDir, 'settings-'));
-  for (const file of files) {
-    const lines = Object.entries(localFiles[file]).map(([key, value]) => `${key}=${value}`);
+  const contents = Array.isArray(files)
+    ? files.map((file) => [file, localFiles[file]] as const)
+    : [['.env.android.local', files] as const];
+  for (const [file, settings] of contents) {
+    const lines = Object.entries(settings).map(([key, value]) => `${key}=${value}`);
     writeFileSync(join(dir, file), lines.join('\n') + '\n');
   }
   return dir;
 }
 
 /** Builds `mode` with the settings in `dir` alone: the runner's own settings are set aside. */
-async function buildWith(mode: string, dir: string, publicDir = releasePublicDir): Promise<string> {
+async function buildWith(
+  mode: string,
+  dir: string,
+  outDir = join(workDir, 'out'),
+  publicDir = releasePublicDir,
+) {
   const saved = { ...process.env };
   const dropSettings = () =>
     Object.keys(process.env)
@@ -98,13 +125,39 @@ async function buildWith(mode: string, dir: string, publicDir = releasePublicDir
     .join('\n');
 }
 
-/** Which local files' settings a bundle carries, by the addresses and ad units only they hold. */
+/** Which local files' settings a bundle carries, by the values only they hold. */
 const filesIn = (bundle: string) =>
   Object.keys(localFiles).filter((file) =>
-    Object.entries(localFiles[file]).some(
-      ([key, value]) => /EMAIL|ADMOB/.test(key) && bundle.includes(value),
+    Object.entries(localFiles[file]).some(([key, value]) =>
+      key === 'VITE_ADMOB_TEST_UNITS'
+        ? bundle.includes(testBuildNotice)
+        : /EMAIL|ADMOB/.test(key) && bundle.includes(value),
     ),
   );
+
+/** Mirrors the folder `from` at `to` with hard links (or copies across file systems). */
+function linkTree(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const [source, target] = [join(from, entry.name), join(to, entry.name)];
+    if (entry.isDirectory()) linkTree(source, target);
+    else if (entry.isFile()) {
+      try {
+        linkSync(source, target);
+      } catch {
+        cpSync(source, target);
+      }
+    } else cpSync(source, target, { verbatimSymlinks: true });
+  }
+}
+
+/** The key=value lines that the Gradle build reads. */
+function gradleProperties(outDir: string): Record<string, string> {
+  const lines = readFileSync(`${outDir}.properties`, 'utf8').split('\n');
+  return Object.fromEntries(
+    lines.filter((line) => line.includes('=')).map((line) => line.split(/=(.*)/).slice(0, 2)),
+  );
+}
 
 describe('each build reads its own local settings file only', () => {
   const everyFile = Object.keys(localFiles) as LocalFile[];
@@ -135,17 +188,64 @@ describe('each build reads its own local settings file only', () => {
   );
 });
 
-describe('the Android build', () => {
-  it('bundles the native plugins and none of the simulated host', async () => {
-    const bundle = await buildWith('android', settingsDir(['.env.android.local']));
-    expect(bundle).toContain('NativeChannels');
-    for (const simulated of ['hostSim', 'Interstitial test ad', 'This is a 320 x 50 test banner']) {
-      expect(bundle).not.toContain(simulated);
+describe('npm run build:android', () => {
+  it.each([
+    ['the credentials', { ...storeSettings, VITE_VPN_PASSWORD: '' }, ['VITE_VPN_PASSWORD']],
+    [
+      'the AdMob application id',
+      { ...storeSettings, VITE_ADMOB_APP_ID: '' },
+      ['VITE_ADMOB_APP_ID'],
+    ],
+    [
+      'a real banner unit',
+      { ...storeSettings, VITE_ADMOB_BANNER_ID: 'ca-app-pub-3940256099942544/6300978111' },
+      ['VITE_ADMOB_BANNER_ID'],
+    ],
+    [
+      'every AdMob id',
+      required('7', 'android-file'),
+      [
+        'VITE_ADMOB_APP_ID',
+        'VITE_ADMOB_BANNER_ID',
+        'VITE_ADMOB_INTERSTITIAL_ID',
+        'VITE_ADMOB_REWARDED_ID',
+      ],
+    ],
+  ])('refuses a build missing %s, naming each setting and no value', async (_, settings, keys) => {
+    const message = await buildWith('android', settingsDir(settings)).then(
+      () => 'built',
+      (error: Error) => error.message,
+    );
+    expect(message).not.toBe('built');
+    for (const key of keys) expect(message).toContain(key);
+    for (const value of Object.values(settings)) if (value) expect(message).not.toContain(value);
+  });
+
+  it('builds for the store with the native plugins, the given ids and none of the simulated host', async () => {
+    const outDir = join(workDir, 'store');
+    const bundle = await buildWith('android', settingsDir(storeSettings), outDir);
+    expect(bundle.includes('NativeChannels')).toBe(true);
+    expect(bundle.includes(storeSettings.VITE_ADMOB_BANNER_ID)).toBe(true);
+    for (const absent of [
+      'hostSim',
+      'Interstitial test ad',
+      'This is a 320 x 50 test banner',
+      testBuildNotice,
+      'ca-app-pub-3940256099942544',
+    ]) {
+      expect(bundle.includes(absent), absent).toBe(false);
     }
+    expect(gradleProperties(outDir)).toEqual({
+      appId: 'com.quorvex.vpnfree',
+      appName: 'QUORVEX VPN FREE',
+      versionName: packageJson.version,
+      versionCode: expect.stringMatching(/^[1-9]\d*$/),
+      admobAppId: storeSettings.VITE_ADMOB_APP_ID,
+    });
   }, 60_000);
 
   it('refuses the packed demo profiles, naming them and showing none of their lines', async () => {
-    const refusal = buildWith('android', settingsDir(['.env.android.local']), 'public');
+    const refusal = buildWith('android', settingsDir(storeSettings), undefined, 'public');
     await expect(refusal).rejects.toThrow(
       /trust the demo CA[^\n]*assets\/vpn\/ostreldallas\.ovpn, assets\/vpn\/ostrelgermany\.ovpn, assets\/vpn\/ostrelopenvpn\.ovpn/,
     );
@@ -154,4 +254,58 @@ describe('the Android build', () => {
       expect(message).not.toContain(profileLine);
     }
   }, 60_000);
+
+  describe('with the test-units opt-in', () => {
+    const projectDir = join(workDir, 'project');
+    const outDir = join(projectDir, 'dist', 'android');
+
+    it('builds with the test units in place of the given ids and says so at start-up', async () => {
+      const settings = settingsDir({ ...storeSettings, VITE_ADMOB_TEST_UNITS: '1' });
+      const bundle = await buildWith('android', settings, outDir);
+      expect(bundle.includes(testBuildNotice)).toBe(true);
+      expect(bundle.includes('ca-app-pub-3940256099942544/6300978111')).toBe(true);
+      expect(bundle.includes(storeSettings.VITE_ADMOB_BANNER_ID)).toBe(false);
+      expect(gradleProperties(outDir).admobAppId).toBe('ca-app-pub-3940256099942544~3347511713');
+    }, 60_000);
+
+    // Capacitor rewrites its own files on every sync; the committed project must already be
+    // what it writes, or every build would leave changes behind.
+    it('leaves the committed Android project unchanged when Capacitor syncs it', () => {
+      const root = process.cwd();
+      const git = (cwd: string, ...args: string[]) =>
+        execFileSync('git', args, { cwd, encoding: 'utf8' });
+      const tree = git(root, 'ls-files', '--cached', '--others', '--exclude-standard', 'android')
+        .split('\n')
+        .filter(Boolean);
+      for (const file of tree) cpSync(join(root, file), join(projectDir, file));
+      for (const file of ['package.json', 'capacitor.config.ts']) {
+        cpSync(join(root, file), join(projectDir, file));
+      }
+      // Real folders, not a symbolic link, so that Capacitor writes the same relative plugin paths.
+      for (const dependency of [
+        '@capacitor',
+        '@capacitor-community',
+        '@capawesome',
+        'typescript',
+      ]) {
+        linkTree(
+          join(root, 'node_modules', dependency),
+          join(projectDir, 'node_modules', dependency),
+        );
+      }
+      git(projectDir, 'init', '--quiet');
+      git(projectDir, 'add', '--all', 'android');
+
+      const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+      execFileSync(process.execPath, [cli, 'sync', 'android'], { cwd: projectDir, stdio: 'pipe' });
+
+      const changed = git(projectDir, 'diff', '--name-only', 'android');
+      const added = git(projectDir, 'ls-files', '--others', '--exclude-standard', 'android');
+      expect(changed + added).toBe('');
+      // The sync did copy the build, into the part of the project that is not committed.
+      expect(readdirSync(join(projectDir, 'android/app/src/main/assets/public'))).toContain(
+        'index.html',
+      );
+    }, 60_000);
+  });
 });

@@ -17,7 +17,17 @@ const testAdUnits = {
   VITE_ADMOB_BANNER_ID: 'ca-app-pub-3940256099942544/6300978111',
   VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-3940256099942544/1033173712',
   VITE_ADMOB_REWARDED_ID: 'ca-app-pub-3940256099942544/5224354917',
+  VITE_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
 };
+
+// A store build's own ids, of a made-up publisher.
+const realAdUnits = {
+  VITE_ADMOB_BANNER_ID: 'ca-app-pub-1234567890123456/1111111111',
+  VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-1234567890123456/2222222222',
+  VITE_ADMOB_REWARDED_ID: 'ca-app-pub-1234567890123456/3333333333',
+  VITE_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~4444444444',
+};
+const store = { ...required, ...realAdUnits };
 
 /** The message a build is refused with; fails the test when the settings are accepted. */
 function refusal(env: Record<string, string | undefined>, native: boolean): string {
@@ -42,27 +52,61 @@ function expectRefusalNaming(
 }
 
 describe('resolveBuildSettings', () => {
-  it.each([true, false])('defaults the ad units to the test units (native build: %s)', (native) => {
-    expect(resolveBuildSettings(required, native)).toEqual({ ...required, ...testAdUnits });
+  it('takes the settings of a store build as given', () => {
+    expect(resolveBuildSettings(store, true)).toEqual({ ...store, VITE_ADMOB_TEST_UNITS: 'false' });
   });
 
-  it('fills the browser build with demo values that a native build would accept', () => {
+  it('fills the browser build with demo values and the test units', () => {
     const demo = resolveBuildSettings({}, false);
     // A copy of .env.example leaves every setting empty.
     const emptied = Object.fromEntries(Object.keys(demo).map((key) => [key, '']));
 
-    expect(Object.keys(demo).sort()).toEqual(Object.keys({ ...required, ...testAdUnits }).sort());
-    expect(resolveBuildSettings(demo, true)).toEqual(demo);
+    expect(demo).toMatchObject({ ...testAdUnits, VITE_ADMOB_TEST_UNITS: 'false' });
+    expect(Object.keys(demo).sort()).toEqual(
+      Object.keys({ ...required, ...testAdUnits, VITE_ADMOB_TEST_UNITS: '' }).sort(),
+    );
     expect(resolveBuildSettings(emptied, false)).toEqual(demo);
   });
 
+  it.each([
+    ['no AdMob ids', required],
+    ['the given ids', store],
+  ])('puts the test units in place of %s in an opted-in native build', (_, env) => {
+    expect(resolveBuildSettings({ ...env, VITE_ADMOB_TEST_UNITS: '1' }, true)).toEqual({
+      ...required,
+      ...testAdUnits,
+      VITE_ADMOB_TEST_UNITS: 'true',
+    });
+  });
+
+  it.each([
+    ['0', true],
+    ['1', false],
+  ])('keeps the AdMob ids with the opt-in %s in a %s native build', (optIn, native) => {
+    const resolved = resolveBuildSettings({ ...store, VITE_ADMOB_TEST_UNITS: optIn }, native);
+    expect(resolved).toMatchObject({ ...realAdUnits, VITE_ADMOB_TEST_UNITS: 'false' });
+  });
+
+  it.each(Object.keys(testAdUnits))(
+    'refuses a native store build whose %s is a test unit',
+    (key) => {
+      const env = { ...store, [key]: testAdUnits[key as keyof typeof testAdUnits] };
+      expect(refusal(env, true)).toContain(`${key} is the ad network's test unit`);
+      expect(refusal(env, true)).toContain('VITE_ADMOB_TEST_UNITS=1');
+    },
+  );
+
+  it.each(['yes', 'true', '2'])('refuses the opt-in %j, which is not 1 or 0', (optIn) => {
+    expectRefusalNaming({ ...store, VITE_ADMOB_TEST_UNITS: optIn }, true, 'VITE_ADMOB_TEST_UNITS');
+  });
+
   it.each(
-    Object.keys(required).flatMap((key) =>
+    Object.keys(store).flatMap((key) =>
       [
         ['absent', undefined],
         ['empty', ''],
         ['blank', '   '],
-      ].map(([given, value]) => ({ key, given, env: { ...required, [key]: value } })),
+      ].map(([given, value]) => ({ key, given, env: { ...store, [key]: value } })),
     ),
   )('refuses a native build with $key $given', ({ key, env }) => {
     expectRefusalNaming(env, true, key);
@@ -87,8 +131,10 @@ describe('resolveBuildSettings', () => {
       ['VITE_SUPPORT_EMAIL', 'he lp@quorvex.test'],
       ['VITE_ADMOB_BANNER_ID', 'ca-app-pub-123/456'],
       ['VITE_ADMOB_REWARDED_ID', 'ca-app-pub-3940256099942544/522435491'],
+      ['VITE_ADMOB_APP_ID', 'ca-app-pub-1234567890123456/4444444444'],
+      ['VITE_ADMOB_APP_ID', 'ca-app-pub-1234567890123456~444444444'],
     ])('refuses %s = %j without echoing it', (key, value) => {
-      expectRefusalNaming({ ...required, [key]: value }, native, key);
+      expectRefusalNaming({ ...store, [key]: value }, native, key);
     });
   });
 });

@@ -33,24 +33,34 @@ export interface SettingRule {
   demo: string;
 }
 
-const testAdUnit = (unit: string) => `ca-app-pub-3940256099942544/${unit}`;
+const testPublisher = 'ca-app-pub-3940256099942544';
+const testAdUnit = (unit: string) => `${testPublisher}/${unit}`;
 const adUnitPattern = /^ca-app-pub-\d{16}\/\d{10}$/;
 const adUnitForm = 'ca-app-pub-<16 digits>/<10 digits>';
 
-// The ad units fall back to the ad network's public test units in every build.
+// The ad network's public test units: the browser build's defaults, and every AdMob id of an
+// internal test build. A store build must never carry them.
 export const adUnitDefaults: Record<string, string> = {
   VITE_ADMOB_BANNER_ID: testAdUnit('6300978111'),
   VITE_ADMOB_INTERSTITIAL_ID: testAdUnit('1033173712'),
   VITE_ADMOB_REWARDED_ID: testAdUnit('5224354917'),
+  VITE_ADMOB_APP_ID: `${testPublisher}~3347511713`,
 };
 
+/** Set to 1 for an internal Android test build that shows the ad network's test ads. */
+export const adTestUnitsOptIn = 'VITE_ADMOB_TEST_UNITS';
+
 export const settingRules: SettingRule[] = [
-  ...Object.entries(adUnitDefaults).map(([key, demo]) => ({
-    key,
-    pattern: adUnitPattern,
-    form: adUnitForm,
-    demo,
-  })),
+  ...Object.entries(adUnitDefaults).map(([key, demo]) =>
+    key === 'VITE_ADMOB_APP_ID'
+      ? {
+          key,
+          pattern: /^ca-app-pub-\d{16}~\d{10}$/,
+          form: 'ca-app-pub-<16 digits>~<10 digits>',
+          demo,
+        }
+      : { key, pattern: adUnitPattern, form: adUnitForm, demo },
+  ),
   { key: 'VITE_UNITY_GAME_ID', pattern: /^\d{7}$/, form: '7 digits', demo: '1234567' },
   {
     key: 'VITE_VPN_USERNAME_PREFIX',
@@ -75,9 +85,10 @@ export const settingRules: SettingRule[] = [
 export class BuildSettingsError extends Error {}
 
 /**
- * Resolves every setting for a build. The native build refuses to start when a setting without
- * a public default is missing, and every build refuses a value of the wrong form. The message
- * names the setting and its form, never the value that was given.
+ * Resolves every setting for a build. The native build refuses to start when a setting is
+ * missing or is one of the ad network's test units (unless the test-units opt-in is set, which
+ * puts the test units in place of every AdMob id), and every build refuses a value of the wrong
+ * form. The message names the setting and its form, never the value that was given.
  */
 export function resolveBuildSettings(
   env: Record<string, string | undefined>,
@@ -85,14 +96,24 @@ export function resolveBuildSettings(
 ): Record<string, string> {
   const resolved: Record<string, string> = {};
   const problems: string[] = [];
+  const optIn = env[adTestUnitsOptIn]?.trim() ?? '';
+  if (!['', '0', '1'].includes(optIn))
+    problems.push(`${adTestUnitsOptIn} is not of the form 1 or 0`);
+  const testUnits = native && optIn === '1';
+  resolved[adTestUnitsOptIn] = String(testUnits);
   for (const rule of settingRules) {
     const given = env[rule.key]?.trim();
-    const fallback = adUnitDefaults[rule.key] ?? (native ? undefined : rule.demo);
-    const value = given ? given : fallback;
+    const testUnit = adUnitDefaults[rule.key];
+    const fallback = native ? undefined : rule.demo;
+    const value = testUnits && testUnit ? testUnit : given ? given : fallback;
     if (value === undefined) {
       problems.push(`${rule.key} is missing (${rule.form})`);
     } else if (!rule.pattern.test(value)) {
       problems.push(`${rule.key} is not of the form ${rule.form}`);
+    } else if (native && !testUnits && value.startsWith(testPublisher)) {
+      problems.push(
+        `${rule.key} is the ad network's test unit (for an internal test build set ${adTestUnitsOptIn}=1)`,
+      );
     } else {
       resolved[rule.key] = value;
     }

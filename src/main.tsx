@@ -2,6 +2,7 @@ import { createPlatform } from '@platform-impl';
 import { buildSettings } from './config/build_settings';
 import { installPlatform, type Platform } from './platform/platform';
 import { markSplashFirstFramePainted, paintSplashFirstFrame } from './screens/splash_first_frame';
+import { adConsent } from './services/ad_consent';
 
 function startUnityAds(platform: Platform): void {
   platform.unityAds.initialize({
@@ -32,10 +33,16 @@ function firstContentfulPaint(paintedBy: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  // An internal test build (AdMob ids are the test units); compiled out of every other build.
+  if (import.meta.env.VITE_ADMOB_TEST_UNITS === 'true') {
+    console.log('Internal test build: AdMob shows test ads only (VITE_ADMOB_TEST_UNITS=1)');
+  }
   const platform = createPlatform();
   installPlatform(platform);
   await platform.ads.initialize();
   startUnityAds(platform);
+  // Consent is gathered beside the splash; the main screen's ads wait for it.
+  void adConsent.start(platform.adConsent, platform.unityAds);
   const root = document.getElementById('root')!;
   paintSplashFirstFrame(root);
   // The UI's code loads once the splash is on screen, so it does not hold up that first frame.

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The drawer's rows, in order, with the heading and route of the page each one opens. */
 export const drawerPages = [
@@ -55,6 +55,14 @@ export class HomePage {
   async openFromDrawer(row: string): Promise<void> {
     await this.menuButton.click();
     await this.page.getByRole('button', { name: row, exact: true }).click();
+  }
+
+  /** Connects and disconnects again with no full-screen ad in the way: the screen works. */
+  async connectAndDisconnect(): Promise<void> {
+    await this.connectButton.click();
+    await expect(this.connectButton).toHaveAccessibleName('Disconnect');
+    await this.connectButton.click();
+    await expect(this.connectButton).toHaveAccessibleName('Connect VPN');
   }
 
   /** Every call the simulated VPN service has received. */

@@ -12,7 +12,7 @@ const LOGO_VARIANTS = [
 ];
 
 // Shield with a keyhole, drawn on a 128 grid so the rasterized edges land on whole pixels.
-const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">
+export const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">
   <defs>
     <linearGradient id="body" x1="0.2" y1="0" x2="0.8" y2="1">
       <stop offset="0" stop-color="#EF8509"/>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type {
   AdError,
   AdsSdk,
@@ -19,6 +20,16 @@ interface HeldLoad {
 }
 
 const loadDelayMs = 400;
+
+/** Hands on what the banner is told about being covered, as the native banner would hear it. */
+function CoverReport(props: { covered: boolean; report(covered: boolean | null): void }) {
+  const { covered, report } = props;
+  useEffect(() => {
+    report(covered);
+    return () => report(null);
+  }, [covered, report]);
+  return null;
+}
 
 function noFill(): AdError {
   const message = 'No fill.';
@@ -43,13 +54,16 @@ export class AdsHost {
   private readonly heldShows = new Set<FullScreenKind>();
   private heldPresent: (() => void) | null = null;
   private current: { kind: FullScreenKind; overlay: Overlay } | null = null;
+  private finishInit: (() => void) | null = null;
+  private bannerCover: boolean | null = null;
+  private readonly reportCover = (covered: boolean | null) => (this.bannerCover = covered);
 
   constructor(private readonly config: HostSimConfig) {}
 
   readonly sdk: AdsSdk = {
     initialize: () =>
       this.config.admob?.init === 'hang'
-        ? new Promise<void>(() => undefined)
+        ? new Promise<void>((resolve) => (this.finishInit = resolve))
         : simDelay(this.config, 150),
     createBanner: ({ listener }) => this.createBanner(listener),
     loadInterstitial: (_unit, _request, handlers) =>
@@ -60,7 +74,7 @@ export class AdsHost {
       ),
     loadRewarded: (_unit, _request, handlers) =>
       this.load('rewarded', handlers, () => this.fullScreenAd('rewarded') as RewardedAd),
-    BannerView: () => (
+    BannerView: ({ covered }) => (
       <div
         data-test-ad="banner"
         style={{
@@ -89,9 +103,22 @@ export class AdsHost {
           Test Ad
         </span>
         This is a 320 x 50 test banner.
+        <CoverReport covered={covered} report={this.reportCover} />
       </div>
     ),
+    // The simulated banner is part of the page, so it needs no placing.
+    BannerAnchor: () => null,
   };
+
+  /** Lets a start-up held by `init: 'hang'` finish. */
+  completeInit(): void {
+    this.finishInit?.();
+  }
+
+  /** Whether the banner is told to step aside; null while no banner is on screen. */
+  bannerCovered(): boolean | null {
+    return this.bannerCover;
+  }
 
   showing(): FullScreenKind | null {
     return this.current?.kind ?? null;

@@ -10,8 +10,14 @@ export interface HostSimConfig {
   timeScale?: number;
   /** `auto`: the engine answers start/stop by itself; `connects: false`: it never gets there. */
   vpn?: { auto?: boolean; connects?: boolean };
-  /** A list plans successive loads of that kind; its last plan then stays. */
-  admob?: { init?: 'ok' | 'hang' } & Partial<Record<AdKind, AdPlan | AdPlan[]>>;
+  /**
+   * A list plans successive loads of that kind; its last plan then stays. `consent`: not required
+   * (the default), required (a form asks first), obtained in an earlier run, or unavailable.
+   */
+  admob?: {
+    init?: 'ok' | 'hang';
+    consent?: 'notRequired' | 'required' | 'obtained' | 'fail';
+  } & Partial<Record<AdKind, AdPlan | AdPlan[]>>;
   unity?:
     | 'complete'
     | {

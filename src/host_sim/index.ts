@@ -5,8 +5,9 @@ import type { Platform } from '../platform/platform';
 import { SocketChannelTransport } from '../platform/socket_channel_transport';
 import { AdsHost } from './ads_host';
 import { readHostSimConfig, type HostSimConfig } from './config';
+import { ConsentHost } from './consent_host';
 import { SystemHost } from './system_host';
-import { createUnityHost } from './unity_host';
+import { createUnityHost, type UnityHost } from './unity_host';
 import { UpdateHost } from './update_host';
 import { VpnHost } from './vpn_host';
 
@@ -35,9 +36,15 @@ export interface HostSim {
     | 'loads'
     | 'released'
     | 'failNextShow'
+    | 'completeInit'
+    | 'bannerCovered'
     | 'holdNextShow'
     | 'presentHeldShow'
   >;
+  /** The consent form on screen ('consent' | 'privacyOptions' | null). */
+  consent: Pick<ConsentHost, 'showing'>;
+  /** The consent choices passed on to Unity Ads, in order. */
+  unity: Pick<UnityHost, 'consents'>;
   update: Pick<UpdateHost, 'answer' | 'immediateFlows'>;
   back(): void;
   leaveRequests(): number;
@@ -76,6 +83,8 @@ export function createPlatform(): Platform {
   const ads = new AdsHost(config);
   const update = new UpdateHost(config);
   const system = new SystemHost();
+  const consent = new ConsentHost(config, system);
+  const unity = createUnityHost(config, () => consent.storedChoice());
   window.hostSim = {
     vpn: {
       requests: vpn.requests,
@@ -98,9 +107,13 @@ export function createPlatform(): Platform {
       'loads',
       'released',
       'failNextShow',
+      'completeInit',
+      'bannerCovered',
       'holdNextShow',
       'presentHeldShow',
     ]),
+    consent: bindMethods(consent, ['showing']),
+    unity: bindMethods(unity, ['consents']),
     update: bindMethods(update, ['answer', 'immediateFlows']),
     back: () => system.back(),
     leaveRequests: () => system.leaveRequests(),
@@ -118,7 +131,8 @@ export function createPlatform(): Platform {
   return {
     channels: linuxHost ? new SocketChannelTransport(linuxHost) : vpn,
     ads: ads.sdk,
-    unityAds: createUnityHost(config),
+    adConsent: consent.sdk,
+    unityAds: unity,
     appUpdate: update.service,
     assets: withMissingAssets(createFetchAssetStore(), config),
     system: system.shell,

@@ -4,6 +4,8 @@ import { listenToBrowserBack } from './browser_back';
 /** The system back button: the browser's Back, Escape on a keyboard, or `hostSim.back()`. */
 export class SystemHost {
   private readonly listeners = new Set<() => void>();
+  // Native views above the web view (the consent forms) get the back button before the app.
+  private readonly takers: (() => void)[] = [];
   private leaves = 0;
 
   constructor() {
@@ -28,7 +30,18 @@ export class SystemHost {
   };
 
   back(): void {
-    [...this.listeners].forEach((listener) => listener());
+    const taker = this.takers.at(-1);
+    if (taker) taker();
+    else [...this.listeners].forEach((listener) => listener());
+  }
+
+  /** Sends the back button to `taker` alone until the returned function is called. */
+  takeBackButton(taker: () => void): () => void {
+    this.takers.push(taker);
+    return () => {
+      const at = this.takers.indexOf(taker);
+      if (at >= 0) this.takers.splice(at, 1);
+    };
   }
 
   /** How often the app asked to be left (back on its bottom page). */

@@ -70,11 +70,14 @@ export interface AdsSdk {
     handlers: LoadHandlers<InterstitialAd>,
   ): void;
   loadRewarded(adUnitId: string, request: AdRequest, handlers: LoadHandlers<RewardedAd>): void;
-  /**
-   * Shows a loaded banner inside the 320 x 50 box it is placed in. `covered` is true while a
-   * page lies over the box, so that a banner drawn above the web view can step aside.
-   */
+  /** Shows a loaded banner inside the 320 x 50 box it is placed in; `covered` as below. */
   BannerView: ComponentType<{ ad: BannerAd; covered: boolean }>;
+  /**
+   * A zero-size mark at the top centre of the banner's slot, there before the banner has loaded,
+   * from which a banner drawn above the web view is placed. `covered` is true while the drawer,
+   * a dialog or a page lies over the main screen, so that such a banner can step aside.
+   */
+  BannerAnchor: ComponentType<{ ad: BannerAd | undefined; covered: boolean }>;
 }
 
 export function describeAdError(code: number, domain: string, message: string, response = 'null') {

@@ -1,3 +1,4 @@
+import type { AdConsentSdk } from './ad_consent';
 import type { AdsSdk } from './ads_sdk';
 import type { AppUpdateService } from './app_update';
 import type { AssetStore } from './asset_store';
@@ -9,6 +10,7 @@ import type { UnityAdsSdk } from './unity_ads';
 export interface Platform {
   channels: ChannelTransport;
   ads: AdsSdk;
+  adConsent: AdConsentSdk;
   unityAds: UnityAdsSdk;
   appUpdate: AppUpdateService;
   assets: AssetStore;

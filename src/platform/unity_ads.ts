@@ -20,7 +20,12 @@ export interface UnityAdsInitOptions {
   onFailed(error: UnityAdsInitializationError, message: string): void;
 }
 
-/** Unity Ads, used only to start the SDK. */
+/** Unity Ads: started once, and told of the user's ad-consent choice. */
 export interface UnityAdsSdk {
   initialize(options: UnityAdsInitOptions): void;
+  /**
+   * Passes the choice the user made in Google's consent form on to Unity Ads. The form stores it
+   * on the device; the host reads it from there, so nothing travels through the web layer.
+   */
+  applyAdConsent(): void;
 }

@@ -5,14 +5,18 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { argb } from '../constants/colors';
+import { adConsent } from '../services/ad_consent';
 import { AppLogo } from '../widgets/app_logo';
 import { navigation } from '../state/navigation';
 import { aboutPage, faqPage, InfoPageView, privacyPage, type InfoPage } from './info_pages';
 
 const background = argb(0xff2d2d2d);
+
+const rowLine = { boxShadow: `inset 0 -1px 0 ${argb(0xff000000)}` };
 
 const rows: { icon: ReactNode; title: string; page: InfoPage }[] = [
   { icon: <InfoIcon />, title: 'About', page: aboutPage },
@@ -35,6 +39,15 @@ export function HomeDrawer(props: {
     // The open drawer is the top step of the route stack: back closes it, then the page opens.
     navigation.back();
     void navigation.push(page.routeName, () => <InfoPageView page={page} />);
+  };
+  // Where the ad network's consent rules apply, the user can reopen the privacy options here.
+  const privacyChoices = useSyncExternalStore(
+    (listener) => adConsent.privacyOptionsRequired.subscribe(listener),
+    () => adConsent.privacyOptionsRequired.peek(),
+  );
+  const openPrivacyChoices = () => {
+    navigation.back();
+    void adConsent.showPrivacyOptions();
   };
   return (
     <Drawer
@@ -66,15 +79,19 @@ export function HomeDrawer(props: {
         </header>
         <List component="div" disablePadding>
           {rows.map((row) => (
-            <ListItemButton
-              key={row.title}
-              onClick={() => openPage(row.page)}
-              sx={{ boxShadow: `inset 0 -1px 0 ${argb(0xff000000)}` }}
-            >
+            <ListItemButton key={row.title} onClick={() => openPage(row.page)} sx={rowLine}>
               <ListItemIcon>{row.icon}</ListItemIcon>
               <ListItemText primary={row.title} />
             </ListItemButton>
           ))}
+          {privacyChoices ? (
+            <ListItemButton onClick={openPrivacyChoices} sx={rowLine}>
+              <ListItemIcon>
+                <PrivacyTipIcon />
+              </ListItemIcon>
+              <ListItemText primary="Privacy choices" />
+            </ListItemButton>
+          ) : null}
         </List>
       </nav>
     </Drawer>

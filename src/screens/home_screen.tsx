@@ -17,6 +17,7 @@ import { ignoreKeyRepeat } from '../widgets/ignore_key_repeat';
 import { HomeDrawer } from './home_drawer';
 import { useBodyScrolls } from './home_body_scroll';
 import { _HomeScreenState } from './home_screen_state';
+import { routeAboveMainScreen } from './main_screen_cover';
 import { RatesRegion } from './home_rates';
 import { ServerTile, tileLook } from './server_tile';
 
@@ -35,13 +36,14 @@ export function HomeScreen() {
     return () => cancelIdleCallback(idle);
   }, []);
   const [drawerOpen, setDrawerOpen] = useDrawerState();
-  const covered = useSyncExternalStore(
-    navigation.subscribe,
-    () => navigation.currentRouteName !== homeRouteName,
-  );
+  // A page or dialog above this screen takes the input from its drawer; a banner drawn above the
+  // web view must step aside for that and for the open drawer.
+  const routes = useSyncExternalStore(navigation.subscribe, navigation.getRoutes);
+  const routeAbove = routeAboveMainScreen(routes, homeRouteName);
+  const covered = routeAbove || drawerOpen;
   // Each build asks for a new traffic stream; the rates region moves over to it.
   const statusStream = VpnEngine.vpnStatusSnapshot();
-  const { BannerView } = currentPlatform().ads;
+  const { BannerView, BannerAnchor } = currentPlatform().ads;
   const body = useRef<HTMLElement>(null);
   const gridSlot = useRef<HTMLDivElement>(null);
   const bodyScrolls = useBodyScrolls(body, gridSlot);
@@ -83,6 +85,7 @@ export function HomeScreen() {
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+          <BannerAnchor ad={state.bannerAd} covered={covered} />
           {state.isBannerAdReady && state.bannerAd ? (
             <div data-testid="banner-slot" style={{ width: 320, height: 50 }}>
               <BannerView ad={state.bannerAd} covered={covered} />
@@ -111,7 +114,7 @@ export function HomeScreen() {
         <div style={{ height: 20, flexShrink: 0 }} />
         <VpnGrid state={state} slot={gridSlot} scrolls={!bodyScrolls} />
       </main>
-      <HomeDrawer open={drawerOpen} covered={covered} onOpenChange={setDrawerOpen} />
+      <HomeDrawer open={drawerOpen} covered={routeAbove} onOpenChange={setDrawerOpen} />
     </div>
   );
 }

@@ -1,16 +1,28 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { buildSettings } from '../config/build_settings';
 import { HomeController } from '../controllers/home_controller';
 import { AdsHost } from '../host_sim/ads_host';
 import type { AdKind, HostSimConfig } from '../host_sim/config';
+import { ConsentHost } from '../host_sim/consent_host';
+import { SystemHost } from '../host_sim/system_host';
 import { createUnityHost } from '../host_sim/unity_host';
 import { UpdateHost } from '../host_sim/update_host';
 import { VpnHost } from '../host_sim/vpn_host';
 import { VpnConfig } from '../models/vpn_config';
 import { installPlatform, type Platform } from '../platform/platform';
+import { AdConsent } from '../services/ad_consent';
 import { find, put, remove } from '../state/instance_registry';
 import { navigation, type RouteEntry } from '../state/navigation';
 import { DisconnectDialog } from '../widgets/disconnect_dialog';
@@ -33,17 +45,18 @@ const italy = 2;
 const profileOf = (path: string) => `client\nremote ${path} 1194\n`;
 
 /** The simulated host; every ad load waits for the test to answer it. */
-function makeHost() {
+function makeHost(consent: 'notRequired' | 'required' = 'notRequired') {
   const config: HostSimConfig = {
     timeScale: 0,
     vpn: { auto: false },
-    admob: { banner: 'hold', interstitial: 'hold', rewarded: 'hold' },
+    admob: { banner: 'hold', interstitial: 'hold', rewarded: 'hold', consent },
   };
   const vpn = new VpnHost(config);
   const ads = new AdsHost(config);
   const platform: Platform = {
     channels: vpn,
     ads: ads.sdk,
+    adConsent: new ConsentHost(config, new SystemHost()).sdk,
     unityAds: createUnityHost(config),
     appUpdate: new UpdateHost(config).service,
     assets: { loadString: (path) => Promise.resolve(profileOf(path)) },
@@ -57,9 +70,13 @@ type Host = ReturnType<typeof makeHost>;
 // Every state a test made is ended after it, so no catalogue of one test completes in the next.
 const liveStates: _HomeScreenState[] = [];
 
-function createHome(host: Host = makeHost()) {
+// Consent that allows ads from the start, as where none is required.
+const consentGiven = new AdConsent();
+beforeAll(() => consentGiven.start(makeHost().platform.adConsent, makeHost().platform.unityAds));
+
+function createHome(host: Host = makeHost(), consent = consentGiven) {
   installPlatform(host.platform);
-  const state = new _HomeScreenState(host.platform, navigation);
+  const state = new _HomeScreenState(host.platform, navigation, consent);
   liveStates.push(state);
   const calls: TunnelCall[] = [];
   const invoke = host.vpn.invoke.bind(host.vpn);
@@ -285,6 +302,43 @@ describe('start sequence', () => {
     for (const value of [first.password, first.username, first.config, first.country]) {
       expect(lines[0]).not.toContain(value);
     }
+  });
+});
+
+describe('ad consent', () => {
+  /** A main screen whose consent form is up, and the form's buttons. */
+  async function homeBehindConsentForm() {
+    const host = makeHost('required');
+    const consent = new AdConsent();
+    const gathered = consent.start(host.platform.adConsent, host.platform.unityAds);
+    await vi.advanceTimersByTimeAsync(0);
+    const home = createHome(host, consent);
+    home.state.initState();
+    const answer = async (name: 'Consent' | 'Do not consent') => {
+      fireEvent.click(screen.getByRole('button', { name }));
+      await gathered;
+    };
+    return { ...home, answer };
+  }
+
+  it.each(['Consent', 'Do not consent'] as const)(
+    'requests no ad while the form is up, and all three once it is answered with "%s"',
+    async (choice) => {
+      const home = await homeBehindConsentForm();
+      expect(screen.getByRole('dialog', { name: 'Consent form' })).toBeInTheDocument();
+      expect(home.ads.loads()).toEqual({ banner: 0, interstitial: 0, rewarded: 0 });
+
+      await home.answer(choice);
+      expect(screen.queryByRole('dialog', { name: 'Consent form' })).toBeNull();
+      expect(home.ads.loads()).toEqual({ banner: 1, interstitial: 1, rewarded: 1 });
+    },
+  );
+
+  it('requests no ad when the screen went away before the form was answered', async () => {
+    const home = await homeBehindConsentForm();
+    home.state.dispose();
+    await home.answer('Consent');
+    expect(home.ads.loads()).toEqual({ banner: 0, interstitial: 0, rewarded: 0 });
   });
 });
 

@@ -12,6 +12,7 @@ import {
 } from '../platform/ads_sdk';
 import type { Subscription } from '../platform/event_stream';
 import type { Platform } from '../platform/platform';
+import { adConsent, type AdConsent } from '../services/ad_consent';
 import { VpnEngine } from '../services/vpn_engine';
 import { addPostFrameCallback } from '../state/frame_scheduler';
 import { put } from '../state/instance_registry';
@@ -45,6 +46,7 @@ export class _HomeScreenState {
   /** The full-screen ad from its show request to its dismissal or show failure. */
   private adOnScreen: InterstitialAd | RewardedAd | undefined;
   private stageSubscription: Subscription | undefined;
+  private withdrawAdLoads: (() => void) | undefined;
   private tunnelRequests = 0;
   private disposed = false;
   private version = 0;
@@ -53,6 +55,7 @@ export class _HomeScreenState {
   constructor(
     private readonly platform: Platform,
     private readonly navigation: NavigationService,
+    private readonly consent: AdConsent = adConsent,
   ) {
     this.controller = put(HomeController, new HomeController());
   }
@@ -78,9 +81,12 @@ export class _HomeScreenState {
 
   initState(): void {
     this.stageSubscription = VpnEngine.vpnStageSnapshot().listen((stage) => this.onStage(stage));
-    this.initBannerAd();
-    this.initInterstitialAd();
-    this.initRewardedAd();
+    // No ad is requested before the user's consent allows it.
+    this.withdrawAdLoads = this.consent.whenAdsAllowed(() => {
+      this.initBannerAd();
+      this.initInterstitialAd();
+      this.initRewardedAd();
+    });
     void this.initVpn();
   }
 
@@ -122,6 +128,7 @@ export class _HomeScreenState {
 
   dispose(): void {
     this.disposed = true;
+    this.withdrawAdLoads?.();
     this.controller.dispose();
     this.interstitialAd?.release();
     this.rewardedAd?.release();

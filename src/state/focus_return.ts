@@ -1,4 +1,4 @@
-import type { NavigationService, RouteEntry } from './navigation';
+import { isLeavingAbove, type NavigationService, type RouteEntry } from './navigation';
 
 const isLive = (route: RouteEntry) => route.phase === 'entering' || route.phase === 'shown';
 
@@ -31,15 +31,20 @@ export function installFocusReturn(navigation: NavigationService): () => void {
     if (route) lastFocused.set(route, event.target);
   };
   let topId = topRouteId(navigation.getRoutes());
+  let returnPending = false;
   let frame = 0;
   const onRoutes = () => {
     const previousTop = topId;
     topId = topRouteId(navigation.getRoutes());
     // Only a lower route coming back on top means that the one above it closed.
-    if (topId >= previousTop) return;
+    if (topId < previousTop) returnPending = true;
+    if (!returnPending) return;
     cancelAnimationFrame(frame);
-    // After the route stack has painted the route beneath as the one taking input.
+    // After the route stack has painted the route beneath as the one taking input; while the
+    // closed one is still on its way out every route is inert, so this waits for its removal.
     frame = requestAnimationFrame(() => {
+      if (isLeavingAbove(navigation.getRoutes())) return;
+      returnPending = false;
       const route = topRouteElement();
       const control = route && lastFocused.get(route);
       if (control?.isConnected && focusLost()) control.focus();

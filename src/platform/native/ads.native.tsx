@@ -1,9 +1,7 @@
-import { useEffect } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import {
   AdMob,
   BannerAdPluginEvents,
-  BannerAdPosition,
-  BannerAdSize,
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from '@capacitor-community/admob';
@@ -16,10 +14,9 @@ import {
   type RewardedAd,
   type RewardItem,
 } from '../ads_sdk';
+import { bannerMargin, NativeBanner } from './native_banner';
 
-// The app bar's height: the banner slot sits right below it, and the plugin draws the banner
-// natively at that offset above the web view.
-const bannerTopMargin = 56;
+const nativeBanners = new WeakMap<BannerAd, NativeBanner>();
 
 function toAdError(error: unknown): AdError {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
@@ -34,16 +31,22 @@ function toAdError(error: unknown): AdError {
   };
 }
 
-/** Runs `listener` on the next `event` of the plugin only. */
+/** Runs `listener` on the next `event` of the plugin only; the returned function stops it. */
 function once(event: string, listener: (payload: unknown) => void): () => void {
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    void handle.then((registered) => registered.remove());
+  };
   const handle = AdMob.addListener(
     event as never,
     ((payload: unknown) => {
-      void handle.then((registered) => registered.remove());
+      stop();
       listener(payload);
     }) as never,
   );
-  return () => void handle.then((registered) => registered.remove());
+  return stop;
 }
 
 /** A loaded full-screen ad. The plugin holds one of each kind and frees it once it is shown. */
@@ -56,7 +59,13 @@ abstract class NativeFullScreenAd<Self> {
     this.onDismissed = handler;
   }
 
-  release(): void {}
+  /** Removes the listeners of the showing in progress, if there is one. */
+  private stopShowing: () => void = () => undefined;
+
+  // The plugin frees a shown ad itself; a released ad must not hear the next ad's notices.
+  release(): void {
+    this.stopShowing();
+  }
 
   /** Shows the ad; `stopExtra` removes the listeners that belong to this showing only. */
   protected present(show: () => Promise<unknown>, stopExtra: () => void = () => undefined) {
@@ -64,11 +73,14 @@ abstract class NativeFullScreenAd<Self> {
       stopExtra();
       this.onDismissed?.(this as unknown as Self);
     });
+    this.stopShowing = () => {
+      stopDismissed();
+      stopExtra();
+    };
     return show().then(
       () => undefined,
       (error: unknown) => {
-        stopDismissed();
-        stopExtra();
+        this.stopShowing();
         throw error;
       },
     );
@@ -103,6 +115,7 @@ export const nativeAds: AdsSdk = {
   initialize: () => AdMob.initialize(),
 
   createBanner({ adUnitId, listener }) {
+    const native = new NativeBanner(adUnitId);
     const banner: BannerAd = {
       load() {
         const stopLoaded = once(BannerAdPluginEvents.Loaded, () => {
@@ -113,15 +126,11 @@ export const nativeAds: AdsSdk = {
           stopLoaded();
           listener.onFailed(banner, toAdError(error));
         });
-        void AdMob.showBanner({
-          adId: adUnitId,
-          adSize: BannerAdSize.BANNER,
-          position: BannerAdPosition.TOP_CENTER,
-          margin: bannerTopMargin,
-        });
+        native.request();
       },
-      release: () => void AdMob.removeBanner(),
+      release: () => native.release(),
     };
+    nativeBanners.set(banner, native);
     return banner;
   },
 
@@ -140,10 +149,21 @@ export const nativeAds: AdsSdk = {
   },
 
   // The banner itself is drawn natively over this box; the box only keeps its place.
-  BannerView({ covered }) {
-    useEffect(() => {
-      void (covered ? AdMob.hideBanner() : AdMob.resumeBanner());
-    }, [covered]);
-    return <div style={{ width: 320, height: 50 }} />;
+  BannerView: () => <div style={{ width: 320, height: 50 }} />,
+
+  // Measured after every build of the main screen and after every resize (a rotation, a new
+  // app-bar height), so the native banner follows its slot; the plugin centres it across.
+  BannerAnchor({ ad, covered }) {
+    const anchor = useRef<HTMLSpanElement>(null);
+    const banner = ad && nativeBanners.get(ad);
+    useLayoutEffect(() => banner?.setCovered(covered), [banner, covered]);
+    useLayoutEffect(() => {
+      if (!banner) return;
+      const place = () => banner.place(bannerMargin(anchor.current!.getBoundingClientRect().top));
+      place();
+      window.addEventListener('resize', place);
+      return () => window.removeEventListener('resize', place);
+    });
+    return <span ref={anchor} />;
   },
 };

@@ -1,5 +1,6 @@
 import { createFetchAssetStore } from '../asset_store';
 import type { Platform } from '../platform';
+import { nativeAdConsent } from './ad_consent.native';
 import { nativeAds } from './ads.native';
 import { nativeAppUpdate } from './app_update.native';
 import { createNativeChannels } from './channels.native';
@@ -11,6 +12,7 @@ export function createPlatform(): Platform {
   return {
     channels: createNativeChannels(),
     ads: nativeAds,
+    adConsent: nativeAdConsent,
     unityAds: nativeUnityAds,
     appUpdate: nativeAppUpdate,
     assets: createFetchAssetStore(),

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { expect, manualHost, test, withoutFullScreenAds } from './fixtures';
+import { HomePage } from './pages/home_page';
+
+// What lies over the main screen: the switch question's barrier, and the banner that is drawn
+// above the web view on a phone and must step aside while something covers the screen.
+
+const quietHost = { ...manualHost, admob: withoutFullScreenAds };
+
+const bannerCovered = (page: Page) => page.evaluate(() => window.hostSim!.ads.bannerCovered());
+const pressSystemBack = (page: Page) => page.evaluate(() => window.hostSim!.back());
+
+/** An ARGB colour from a computed CSS colour: alpha 255 × opacity, rounded. */
+function argbOf(css: string): number {
+  const [red, green, blue, opacity = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return ((Math.round(opacity * 255) << 24) | (red << 16) | (green << 8) | blue) >>> 0;
+}
+
+test('the switch question lies on a barrier of 0x8A000000 over the whole screen, named "Dismiss"', async ({
+  app,
+  page,
+}) => {
+  const home = await app.openHome(quietHost);
+  await home.sendStage('connected');
+  await home.tile(1).click();
+  await expect(
+    page.getByRole('alertdialog', { name: 'Disconnect previous connection?' }),
+  ).toBeVisible();
+
+  const barrier = page.getByRole('button', { name: 'Dismiss', exact: true });
+  const colour = await barrier.evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(argbOf(colour).toString(16)).toBe('8a000000');
+  expect(await barrier.boundingBox()).toEqual({ x: 0, y: 0, ...page.viewportSize()! });
+});
+
+/** Things that cover the main screen, each with the way back from it. */
+const coverings: {
+  name: string;
+  cover(home: HomePage): Promise<void>;
+  uncover(page: Page): Promise<unknown>;
+}[] = [
+  {
+    name: 'the open drawer, closed with the system back button',
+    cover: (home) => home.menuButton.click(),
+    uncover: pressSystemBack,
+  },
+  {
+    name: 'the switch question, answered "No"',
+    cover: async (home) => {
+      await home.sendStage('connected');
+      await home.tile(1).click();
+    },
+    uncover: (page) => page.getByRole('button', { name: 'No', exact: true }).click(),
+  },
+  {
+    name: 'the About page, closed with the system back button',
+    cover: (home) => home.openFromDrawer('About'),
+    uncover: pressSystemBack,
+  },
+  {
+    name: 'the FAQ page, closed with its back arrow',
+    cover: (home) => home.openFromDrawer('FAQ'),
+    uncover: (page) => page.getByRole('button', { name: 'Back', exact: true }).click(),
+  },
+  {
+    name: 'the Privacy Policy page, closed with the system back button',
+    cover: (home) => home.openFromDrawer('Privacy Policy'),
+    uncover: pressSystemBack,
+  },
+];
+
+test.describe('the banner steps aside', () => {
+  for (const { name, cover, uncover } of coverings) {
+    test(`while ${name}, and comes back after`, async ({ app, page }) => {
+      const home = await app.openHome(quietHost);
+      await expect(home.bannerSlot).toBeVisible();
+      await expect.poll(() => bannerCovered(page)).toBe(false);
+
+      await cover(home);
+      await expect.poll(() => bannerCovered(page)).toBe(true);
+
+      await uncover(page);
+      await expect(home.menuButton).toBeVisible();
+      await expect.poll(() => bannerCovered(page)).toBe(false);
+      await expect(home.bannerSlot).toBeVisible();
+    });
+  }
+});

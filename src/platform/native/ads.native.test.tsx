@@ -1,0 +1,389 @@
+import { render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetNativePlugins, type FakeAdMob } from '../../test_utils/native_plugins';
+import type { AdError, InterstitialAd, RewardedAd } from '../ads_sdk';
+import { nativeAds } from './ads.native';
+
+vi.mock('@capacitor-community/admob', async (importOriginal) => {
+  const { pluginProxy } = await import('../../test_utils/native_plugins');
+  return { ...(await importOriginal<object>()), AdMob: pluginProxy('AdMob') };
+});
+
+const bannerId = 'ca-app-pub-0000000000000000/1111111111';
+const interstitialId = 'ca-app-pub-0000000000000000/2222222222';
+const rewardedId = 'ca-app-pub-0000000000000000/3333333333';
+
+// The plugin's event names, as its native side sends them.
+const events = {
+  bannerLoaded: 'bannerAdLoaded',
+  bannerFailed: 'bannerAdFailedToLoad',
+  interstitialDismissed: 'interstitialAdDismissed',
+  rewardedDismissed: 'onRewardedVideoAdDismissed',
+  rewarded: 'onRewardedVideoAdReward',
+};
+
+let admob: FakeAdMob;
+
+beforeEach(() => {
+  admob = resetNativePlugins().AdMob;
+});
+
+/** Lets the plugin's answers and listener removals, all promises, run to their end. */
+const answersArrive = () => new Promise((done) => setTimeout(done, 0));
+
+const noFill = {
+  code: 3,
+  domain: 'com.google.android.gms.ads',
+  message: 'No fill.',
+  text: 'LoadAdError(code: 3, domain: com.google.android.gms.ads, message: No fill., responseInfo: null)',
+};
+
+const describeError = (error: AdError) => ({
+  code: error.code,
+  domain: error.domain,
+  message: error.message,
+  text: String(error),
+});
+
+describe('banner', () => {
+  function loadBanner() {
+    const listener = { onLoaded: vi.fn(), onFailed: vi.fn() };
+    const banner = nativeAds.createBanner({
+      adUnitId: bannerId,
+      size: { width: 320, height: 50 },
+      request: {},
+      listener,
+    });
+    banner.load();
+    return { banner, listener };
+  }
+
+  it.each([
+    {
+      outcome: 'loaded',
+      send: () => admob.emit(events.bannerLoaded, { width: 320, height: 50 }),
+      loaded: 1,
+      failed: undefined,
+    },
+    {
+      outcome: 'failed with a code and message',
+      send: () => admob.emit(events.bannerFailed, { code: 3, message: 'No fill.' }),
+      loaded: 0,
+      failed: noFill,
+    },
+    {
+      outcome: 'failed with nothing said',
+      send: () => admob.emit(events.bannerFailed, {}),
+      loaded: 0,
+      failed: {
+        code: -1,
+        domain: noFill.domain,
+        message: 'Ad failed to load.',
+        text: 'LoadAdError(code: -1, domain: com.google.android.gms.ads, message: Ad failed to load., responseInfo: null)',
+      },
+    },
+  ])('reports once that it $outcome and then listens no more', async ({ send, loaded, failed }) => {
+    const { banner, listener } = loadBanner();
+    await answersArrive();
+
+    send();
+    await answersArrive();
+    send();
+    admob.emit(events.bannerLoaded, {});
+    admob.emit(events.bannerFailed, { code: 0, message: 'late' });
+
+    expect(listener.onLoaded).toHaveBeenCalledTimes(loaded);
+    if (loaded) expect(listener.onLoaded).toHaveBeenCalledWith(banner);
+    expect(listener.onFailed.mock.calls.map(([ad, error]) => [ad, describeError(error)])).toEqual(
+      failed ? [[banner, failed]] : [],
+    );
+    expect(admob.listenerCount()).toBe(0);
+  });
+
+  it('is removed from the screen when released', () => {
+    loadBanner().banner.release();
+    expect(admob.removeBanner).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a 320 x 50 box free for the banner drawn above it', () => {
+    const { BannerView } = nativeAds;
+    const view = render(<BannerView ad={loadBanner().banner} covered={false} />);
+    expect(view.container.firstElementChild).toHaveStyle({ width: '320px', height: '50px' });
+  });
+});
+
+describe('banner placement', () => {
+  // Where the layout put the slot's top (CSS px from the top of the page), and where the
+  // activity says the web view sits in its window (dp), as a device would report them.
+  let slotTop = 56;
+  beforeEach(() => {
+    slotTop = 56;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ top: slotTop }) as DOMRect,
+    );
+  });
+  afterEach(() => {
+    delete window.AndroidWebViewFrame;
+  });
+
+  function setWebViewTop(top: number | undefined) {
+    if (top === undefined) delete window.AndroidWebViewFrame;
+    else window.AndroidWebViewFrame = { top: () => top };
+  }
+
+  function placedBanner(covered = false) {
+    const banner = nativeAds.createBanner({
+      adUnitId: bannerId,
+      size: { width: 320, height: 50 },
+      request: {},
+      listener: { onLoaded: vi.fn(), onFailed: vi.fn() },
+    });
+    const { BannerAnchor } = nativeAds;
+    const view = render(<BannerAnchor ad={banner} covered={covered} />);
+    const cover = (next: boolean) => view.rerender(<BannerAnchor ad={banner} covered={next} />);
+    return { banner, cover, view };
+  }
+
+  /** The plugin's banner calls in order, with the margin of each show. */
+  function bannerCalls(): string[] {
+    const calls: { order: number; text: string }[] = [];
+    const record = (
+      name: string,
+      mock: { mock: { calls: unknown[][]; invocationCallOrder: number[] } },
+    ) =>
+      mock.mock.calls.forEach((args, at) =>
+        calls.push({
+          order: mock.mock.invocationCallOrder[at],
+          text: name === 'show' ? `show ${(args[0] as { margin: number }).margin}` : name,
+        }),
+      );
+    record('show', admob.showBanner);
+    record('hide', admob.hideBanner);
+    record('resume', admob.resumeBanner);
+    record('remove', admob.removeBanner);
+    return calls.sort((a, b) => a.order - b.order).map((call) => call.text);
+  }
+
+  it.each([
+    ['a phone in portrait', 56, undefined, 56],
+    ['a phone in landscape', 48, undefined, 48],
+    ['a tablet', 64, undefined, 64],
+    ['Android 15 below a 24 dp status bar', 56, 24, 80],
+    ['Android 15 in landscape below a 32 dp cut-out', 48, 32, 80],
+    ['a tablet on Android 15, fractional sizes', 64.4, 36.3, 101],
+  ])('on %s (app bar %d, web view top %s) sits %d dp down', (_, appBar, webViewTop, margin) => {
+    slotTop = appBar;
+    setWebViewTop(webViewTop);
+    placedBanner().banner.load();
+    expect(admob.showBanner.mock.calls).toEqual([
+      [{ adId: bannerId, adSize: 'BANNER', position: 'TOP_CENTER', margin }],
+    ]);
+  });
+
+  it('is shown only once both its load is asked for and its place is known', () => {
+    const banner = nativeAds.createBanner({
+      adUnitId: bannerId,
+      size: { width: 320, height: 50 },
+      request: {},
+      listener: { onLoaded: vi.fn(), onFailed: vi.fn() },
+    });
+    banner.load();
+    expect(admob.showBanner).not.toHaveBeenCalled();
+
+    const { BannerAnchor } = nativeAds;
+    render(<BannerAnchor ad={banner} covered={false} />);
+    expect(bannerCalls()).toEqual(['show 56']);
+  });
+
+  it('moves after a resize that moves its slot, and stays after one that does not', () => {
+    placedBanner().banner.load();
+    window.dispatchEvent(new Event('resize'));
+    slotTop = 48;
+    window.dispatchEvent(new Event('resize'));
+    expect(bannerCalls()).toEqual(['show 56', 'remove', 'show 48']);
+  });
+
+  it('steps aside while covered and comes back after, also across a move', () => {
+    const { banner, cover } = placedBanner();
+    banner.load();
+    cover(true);
+    cover(true);
+    slotTop = 64;
+    window.dispatchEvent(new Event('resize'));
+    cover(false);
+    expect(bannerCalls()).toEqual(['show 56', 'hide', 'remove', 'show 64', 'hide', 'resume']);
+  });
+
+  it('is hidden at once when it first appears under a cover', () => {
+    placedBanner(true).banner.load();
+    expect(bannerCalls()).toEqual(['show 56', 'hide']);
+  });
+
+  it('is shown nowhere again once released', () => {
+    const { banner, cover } = placedBanner();
+    banner.load();
+    banner.release();
+    slotTop = 48;
+    window.dispatchEvent(new Event('resize'));
+    cover(true);
+    expect(bannerCalls()).toEqual(['show 56', 'remove']);
+  });
+
+  it('stops following resizes when the slot goes away', () => {
+    const { banner, view } = placedBanner();
+    banner.load();
+    view.unmount();
+    slotTop = 48;
+    window.dispatchEvent(new Event('resize'));
+    expect(bannerCalls()).toEqual(['show 56']);
+  });
+});
+
+const fullScreenKinds = [
+  {
+    kind: 'interstitial',
+    adId: interstitialId,
+    load: (handlers: { onLoaded(ad: unknown): void; onFailed(error: AdError): void }) =>
+      nativeAds.loadInterstitial(interstitialId, {}, handlers),
+    prepare: () => admob.prepareInterstitial,
+    showCall: () => admob.showInterstitial,
+    show: (ad: unknown) => (ad as InterstitialAd).show(),
+    dismissed: events.interstitialDismissed,
+  },
+  {
+    kind: 'rewarded',
+    adId: rewardedId,
+    load: (handlers: { onLoaded(ad: unknown): void; onFailed(error: AdError): void }) =>
+      nativeAds.loadRewarded(rewardedId, {}, handlers),
+    prepare: () => admob.prepareRewardVideoAd,
+    showCall: () => admob.showRewardVideoAd,
+    show: (ad: unknown) => (ad as RewardedAd).show(() => undefined),
+    dismissed: events.rewardedDismissed,
+  },
+] as const;
+
+describe.each(fullScreenKinds)('$kind', ({ adId, load, prepare, showCall, show, dismissed }) => {
+  async function loaded(): Promise<InterstitialAd | RewardedAd> {
+    const onLoaded = vi.fn();
+    load({ onLoaded, onFailed: vi.fn() });
+    await answersArrive();
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    return onLoaded.mock.calls[0][0] as InterstitialAd | RewardedAd;
+  }
+
+  it('is prepared with its unit id; a failed preparation reports the error', async () => {
+    prepare().mockRejectedValueOnce({ code: 3, message: 'No fill.' });
+    const handlers = { onLoaded: vi.fn(), onFailed: vi.fn() };
+    load(handlers);
+    await answersArrive();
+
+    expect(prepare().mock.calls).toEqual([[{ adId }]]);
+    expect(handlers.onLoaded).not.toHaveBeenCalled();
+    expect(handlers.onFailed.mock.calls.map(([error]) => describeError(error))).toEqual([noFill]);
+  });
+
+  it('hands its dismissal to the handler once, and listens no more', async () => {
+    const ad = await loaded();
+    const onDismissed = vi.fn();
+    ad.setDismissedHandler(onDismissed);
+    await show(ad);
+    expect(showCall()).toHaveBeenCalledTimes(1);
+    expect(onDismissed).not.toHaveBeenCalled();
+
+    admob.emit(dismissed);
+    await answersArrive();
+    admob.emit(dismissed);
+
+    expect(onDismissed.mock.calls).toEqual([[ad]]);
+    expect(admob.listenerCount()).toBe(0);
+  });
+
+  it('fails a show the plugin refuses and leaves no listener behind', async () => {
+    const ad = await loaded();
+    const onDismissed = vi.fn();
+    ad.setDismissedHandler(onDismissed);
+    showCall().mockRejectedValueOnce(new Error('The ad is not ready.'));
+
+    await expect(show(ad)).rejects.toThrow('The ad is not ready.');
+    await answersArrive();
+    admob.emit(dismissed);
+
+    expect(onDismissed).not.toHaveBeenCalled();
+    expect(admob.listenerCount()).toBe(0);
+  });
+
+  it('stops listening when it is released while still on screen', async () => {
+    const ad = await loaded();
+    const onDismissed = vi.fn();
+    ad.setDismissedHandler(onDismissed);
+    await show(ad);
+
+    ad.release();
+    await answersArrive();
+    admob.emit(dismissed);
+
+    expect(onDismissed).not.toHaveBeenCalled();
+    expect(admob.listenerCount()).toBe(0);
+  });
+
+  it("does not take the next ad's dismissal for its own", async () => {
+    const first = await loaded();
+    const second = await loaded();
+    const dismissals: unknown[] = [];
+    first.setDismissedHandler((ad) => dismissals.push(ad));
+    second.setDismissedHandler((ad) => dismissals.push(ad));
+
+    await show(first);
+    admob.emit(dismissed);
+    await answersArrive();
+    await show(second);
+    admob.emit(dismissed);
+    await answersArrive();
+
+    expect(dismissals).toEqual([first, second]);
+  });
+});
+
+describe('rewarded showing', () => {
+  it('passes the reward on before the dismissal, then listens no more', async () => {
+    const onLoaded = vi.fn();
+    nativeAds.loadRewarded(rewardedId, {}, { onLoaded, onFailed: vi.fn() });
+    await answersArrive();
+    const ad = onLoaded.mock.calls[0][0] as RewardedAd;
+    const seen: unknown[] = [];
+    ad.setDismissedHandler((dismissedAd) => seen.push(['dismissed', dismissedAd]));
+
+    await ad.show((rewardedAd, reward) => seen.push(['reward', rewardedAd, reward]));
+    admob.emit(events.rewarded, { type: 'coins', amount: 5 });
+    admob.emit(events.rewardedDismissed);
+    await answersArrive();
+    admob.emit(events.rewarded, { type: 'coins', amount: 5 });
+
+    expect(seen).toEqual([
+      ['reward', ad, { type: 'coins', amount: 5 }],
+      ['dismissed', ad],
+    ]);
+    expect(admob.listenerCount()).toBe(0);
+  });
+
+  it('removes the reward listener too when the ad is closed without a reward', async () => {
+    const onLoaded = vi.fn();
+    nativeAds.loadRewarded(rewardedId, {}, { onLoaded, onFailed: vi.fn() });
+    await answersArrive();
+    const ad = onLoaded.mock.calls[0][0] as RewardedAd;
+    const onReward = vi.fn();
+
+    await ad.show(onReward);
+    admob.emit(events.rewardedDismissed);
+    await answersArrive();
+    admob.emit(events.rewarded, { type: 'coins', amount: 1 });
+
+    expect(onReward).not.toHaveBeenCalled();
+    expect(admob.listenerCount()).toBe(0);
+  });
+});
+
+it('starts the SDK through the plugin', async () => {
+  await nativeAds.initialize();
+  expect(admob.initialize).toHaveBeenCalledTimes(1);
+});
