@@ -53,7 +53,7 @@ function expectRefusalNaming(
 
 describe('resolveBuildSettings', () => {
   it('takes the settings of a store build as given', () => {
-    expect(resolveBuildSettings(store, true)).toEqual({ ...store, VITE_ADMOB_TEST_UNITS: 'false' });
+    expect(resolveBuildSettings(store, true)).toEqual({ ...store, VITE_ADMOB_TEST_UNITS: '0' });
   });
 
   it('fills the browser build with demo values and the test units', () => {
@@ -61,7 +61,7 @@ describe('resolveBuildSettings', () => {
     // A copy of .env.example leaves every setting empty.
     const emptied = Object.fromEntries(Object.keys(demo).map((key) => [key, '']));
 
-    expect(demo).toMatchObject({ ...testAdUnits, VITE_ADMOB_TEST_UNITS: 'false' });
+    expect(demo).toMatchObject({ ...testAdUnits, VITE_ADMOB_TEST_UNITS: '0' });
     expect(Object.keys(demo).sort()).toEqual(
       Object.keys({ ...required, ...testAdUnits, VITE_ADMOB_TEST_UNITS: '' }).sort(),
     );
@@ -75,7 +75,7 @@ describe('resolveBuildSettings', () => {
     expect(resolveBuildSettings({ ...env, VITE_ADMOB_TEST_UNITS: '1' }, true)).toEqual({
       ...required,
       ...testAdUnits,
-      VITE_ADMOB_TEST_UNITS: 'true',
+      VITE_ADMOB_TEST_UNITS: '1',
     });
   });
 
@@ -84,7 +84,7 @@ describe('resolveBuildSettings', () => {
     ['1', false],
   ])('keeps the AdMob ids with the opt-in %s in a %s native build', (optIn, native) => {
     const resolved = resolveBuildSettings({ ...store, VITE_ADMOB_TEST_UNITS: optIn }, native);
-    expect(resolved).toMatchObject({ ...realAdUnits, VITE_ADMOB_TEST_UNITS: 'false' });
+    expect(resolved).toMatchObject({ ...realAdUnits, VITE_ADMOB_TEST_UNITS: '0' });
   });
 
   it.each(Object.keys(testAdUnits))(

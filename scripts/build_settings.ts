@@ -100,7 +100,8 @@ export function resolveBuildSettings(
   if (!['', '0', '1'].includes(optIn))
     problems.push(`${adTestUnitsOptIn} is not of the form 1 or 0`);
   const testUnits = native && optIn === '1';
-  resolved[adTestUnitsOptIn] = String(testUnits);
+  // Written back in the opt-in's own form, so that the resolved settings read again resolve alike.
+  resolved[adTestUnitsOptIn] = testUnits ? '1' : '0';
   for (const rule of settingRules) {
     const given = env[rule.key]?.trim();
     const testUnit = adUnitDefaults[rule.key];

@@ -34,7 +34,7 @@ function firstContentfulPaint(paintedBy: number): Promise<number> {
 
 async function main(): Promise<void> {
   // An internal test build (AdMob ids are the test units); compiled out of every other build.
-  if (import.meta.env.VITE_ADMOB_TEST_UNITS === 'true') {
+  if (import.meta.env.VITE_ADMOB_TEST_UNITS === '1') {
     console.log('Internal test build: AdMob shows test ads only (VITE_ADMOB_TEST_UNITS=1)');
   }
   const platform = createPlatform();
