@@ -81,6 +81,8 @@ async function pressSpaceTwice(home: HomePage): Promise<void> {
 }
 
 async function tapTwoTiles(home: HomePage): Promise<void> {
+  // The banner's arrival moves the grid down; the taps aim at where the tiles then stay.
+  await expect(home.bannerSlot).toContainText('test banner');
   const first = await centreOf(home.tile(germany));
   const second = await centreOf(home.tile(italy));
   await home.page.mouse.click(first.x, first.y);
