@@ -19,10 +19,15 @@ async function main(): Promise<void> {
       listen: { type: 'string', default: '127.0.0.1' },
       netns: { type: 'string' },
       dist: { type: 'string', default: 'dist/web' },
+      help: { type: 'boolean', default: false },
     },
     strict: true,
     allowPositionals: false,
   });
+  if (values.help) {
+    process.stdout.write(`${usage}\n`);
+    return;
+  }
   const host = await startLinuxHost({
     port: readPort(values.port),
     listen: values.listen,
@@ -38,6 +43,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  const message = error instanceof Error ? error.message : String(error);
+  const badFlags = (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+  process.stderr.write(badFlags ? `${message}\n${usage}\n` : `${message}\n`);
   process.exit(1);
 });

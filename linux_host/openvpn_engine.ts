@@ -159,8 +159,8 @@ class OpenVpnProcess implements EngineRun {
     });
   }
 
-  // The profile's own verb and logging never apply: the engine's output goes to the host's log,
-  // which must hold no profile line. Failed logins end the run instead of retrying forever.
+  // The profile's own verb never applies: the engine's output goes to the host's log, which must
+  // hold no profile line. A refused login ends the run instead of retrying forever.
   private arguments(): string[] {
     return [
       '--config',
@@ -171,6 +171,8 @@ class OpenVpnProcess implements EngineRun {
       '--disable-dco',
       '--auth-retry',
       'none',
+      // The engine asks for the credentials again on every reconnection instead of keeping them.
+      '--auth-nocache',
       '--management',
       join(this.folder, 'management.sock'),
       'unix',

@@ -102,6 +102,7 @@ const inlineBlocks = new Set([
   'tls-auth',
   'tls-crypt',
   'tls-crypt-v2',
+  'peer-fingerprint',
 ]);
 
 export function checkProfile(text: string): ProfileVerdict {

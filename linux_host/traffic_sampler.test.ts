@@ -3,7 +3,7 @@ import { formatDuration, TrafficSampler } from './traffic_sampler';
 
 describe('TrafficSampler', () => {
   it('gives the rates over each interval in kbit/s, not totals', () => {
-    const sampler = new TrafficSampler(0);
+    const sampler = new TrafficSampler(0, { bytesIn: 0, bytesOut: 0 });
     sampler.bytes(12_500, 2_500, 900); // 100 kbit in, 20 kbit out
     expect(sampler.sample(1000)).toEqual({
       duration: '00:00:01',
@@ -16,13 +16,21 @@ describe('TrafficSampler', () => {
   });
 
   it('counts only what came after connecting', () => {
-    const sampler = new TrafficSampler(10_000, 40_000, 30_000);
+    const sampler = new TrafficSampler(10_000, { bytesIn: 40_000, bytesOut: 30_000 });
     sampler.bytes(40_125, 30_000, 10_500);
     expect(sampler.sample(11_000)).toMatchObject({ byte_in: '1.0', byte_out: '0.0' });
   });
 
+  it('takes unknown totals at connecting from the first count, so the handshake is no traffic', () => {
+    const sampler = new TrafficSampler(0, null);
+    sampler.bytes(9_000, 6_000, 400); // the handshake, counted late
+    expect(sampler.sample(1000)).toMatchObject({ byte_in: '0.0', byte_out: '0.0' });
+    sampler.bytes(9_250, 6_000, 1400);
+    expect(sampler.sample(2000)).toMatchObject({ byte_in: '2.0', last_packet_receive: '0' });
+  });
+
   it('tells the seconds since the received total last grew', () => {
-    const sampler = new TrafficSampler(0);
+    const sampler = new TrafficSampler(0, { bytesIn: 0, bytesOut: 0 });
     expect(sampler.sample(2500).last_packet_receive).toBe('2');
     sampler.bytes(100, 100, 3000);
     sampler.bytes(100, 900, 6000); // only sent bytes grew
@@ -30,7 +38,7 @@ describe('TrafficSampler', () => {
   });
 
   it('reads totals that start again from zero after a restart as new traffic', () => {
-    const sampler = new TrafficSampler(0);
+    const sampler = new TrafficSampler(0, { bytesIn: 0, bytesOut: 0 });
     sampler.bytes(50_000, 50_000, 500);
     sampler.sample(1000);
     sampler.bytes(250, 125, 1800);

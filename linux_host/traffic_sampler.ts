@@ -11,31 +11,46 @@ export interface TrafficSample {
  * the time since connected and the seconds since the received total last grew. Times are ms.
  */
 export class TrafficSampler {
-  private sampledIn: number;
-  private sampledOut: number;
+  private totalIn = 0;
+  private totalOut = 0;
+  private sampledIn = 0;
+  private sampledOut = 0;
   private sampledAt: number;
   private lastReceiveAt: number;
+  private baselinePending: boolean;
 
-  /** Starts at the totals the engine had reached when it connected. */
+  /**
+   * Starts at the totals the engine had reached when it connected. Unknown ones (its first count
+   * comes up to a second late) are taken from that first count, so the handshake is no traffic.
+   */
   constructor(
     private readonly connectedAt: number,
-    private totalIn = 0,
-    private totalOut = 0,
+    totals: { bytesIn: number; bytesOut: number } | null,
   ) {
-    this.sampledIn = totalIn;
-    this.sampledOut = totalOut;
+    this.baselinePending = totals === null;
+    if (totals) this.setBaseline(totals.bytesIn, totals.bytesOut);
     this.sampledAt = connectedAt;
     this.lastReceiveAt = connectedAt;
   }
 
   /** The engine's totals since its start; they start again from zero after a restart. */
   bytes(totalIn: number, totalOut: number, at: number): void {
+    if (this.baselinePending) {
+      this.baselinePending = false;
+      this.setBaseline(totalIn, totalOut);
+      return;
+    }
     const restarted = totalIn < this.totalIn;
     if (totalIn > this.totalIn || (restarted && totalIn > 0)) this.lastReceiveAt = at;
     if (restarted) this.sampledIn = 0;
     if (totalOut < this.totalOut) this.sampledOut = 0;
     this.totalIn = totalIn;
     this.totalOut = totalOut;
+  }
+
+  private setBaseline(totalIn: number, totalOut: number): void {
+    this.totalIn = this.sampledIn = totalIn;
+    this.totalOut = this.sampledOut = totalOut;
   }
 
   sample(at: number): TrafficSample {

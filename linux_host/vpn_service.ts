@@ -34,7 +34,8 @@ const sampleEveryMs = 1000;
 export class VpnService implements ChannelService {
   private stage = 'disconnected';
   private tunnel: Tunnel | null = null;
-  private totals = { bytesIn: 0, bytesOut: 0 };
+  /** The engine's latest byte totals; none before its first count. */
+  private totals: { bytesIn: number; bytesOut: number } | null = null;
   private sampler: TrafficSampler | null = null;
   private sampleTimer: ReturnType<typeof setInterval> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
@@ -89,7 +90,7 @@ export class VpnService implements ChannelService {
     if (this.closed) throw new PlatformException('unavailable', 'The host is shutting down.');
     const tunnel: Tunnel = { run: null, ended: false };
     this.tunnel = tunnel;
-    this.totals = { bytesIn: 0, bytesOut: 0 };
+    this.totals = null;
     const current = () => this.tunnel === tunnel;
     try {
       const run = await this.launch(
@@ -142,7 +143,7 @@ export class VpnService implements ChannelService {
 
   private startSampling(): void {
     this.stopSampling();
-    this.sampler = new TrafficSampler(this.clock(), this.totals.bytesIn, this.totals.bytesOut);
+    this.sampler = new TrafficSampler(this.clock(), this.totals);
     this.sampleTimer = setInterval(() => {
       const sample = JSON.stringify(this.sampler?.sample(this.clock()));
       [...this.statusSinks].forEach((sink) => sink.onData(sample));

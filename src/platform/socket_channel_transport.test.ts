@@ -5,7 +5,6 @@ import { SocketChannelTransport, type SocketLike } from './socket_channel_transp
 
 /** A socket the test opens, answers and drops. */
 class FakeSocket implements SocketLike {
-  readyState = 0;
   onopen: SocketLike['onopen'] = null;
   onclose: SocketLike['onclose'] = null;
   onerror: SocketLike['onerror'] = null;
@@ -26,7 +25,6 @@ class FakeSocket implements SocketLike {
   }
 
   open(): void {
-    this.readyState = 1;
     this.onopen?.({});
   }
 
@@ -35,7 +33,6 @@ class FakeSocket implements SocketLike {
   }
 
   drop(): void {
-    this.readyState = 3;
     this.onclose?.({});
   }
 }

@@ -11,7 +11,6 @@ import type { StreamSink } from './event_stream';
 
 /** The part of a WebSocket the transport uses; the browser's own fits. */
 export interface SocketLike {
-  readonly readyState: number;
   onopen: ((event: unknown) => void) | null;
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
