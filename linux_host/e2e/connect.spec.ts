@@ -20,7 +20,9 @@ test.describe('through the real engine', () => {
     }) => {
       await home.tile(tile).click();
       await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 15_000 });
-      await expect(home.tile(tile)).toHaveAccessibleName(`${country}, Disconnect`);
+      await expect(home.tile(tile)).toHaveAccessibleName(
+        `${country}, Disconnect, ${tile + 1} of 10`,
+      );
       await expect(home.tile(tile)).toHaveAttribute('aria-pressed', 'true');
       expect(await labHost.engines()).toHaveLength(1);
 
@@ -54,7 +56,7 @@ test.describe('through the real engine', () => {
     await expect
       .poll(lastLogin, { timeout: 15_000 })
       .toContain(`username '${credentials.usernamePrefix}de'`);
-    await expect(germany).toHaveAccessibleName('Germany, Disconnect', { timeout: 15_000 });
+    await expect(germany).toHaveAccessibleName('Germany, Disconnect, 2 of 10', { timeout: 15_000 });
     await expect(germany).toHaveAttribute('aria-pressed', 'true');
     await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'false');
     expect(await labHost.engines()).toHaveLength(1);

@@ -1,5 +1,5 @@
 // The rows alone, free of build settings, so Node tools (the lab) can read the catalogue too.
-import serverList from './server_list.json';
+import serverList from './server_list.json' with { type: 'json' };
 
 /**
  * One built-in server. The table of them, server_list.json, is the one place to change the list:
