@@ -16,6 +16,7 @@ import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import packageJson from '../package.json' with { type: 'json' };
 import { appConfig } from '../vite.config';
+import { throwAwayCaPem } from './throw_away_ca';
 
 const testBuildNotice = 'Internal test build: AdMob shows test ads only';
 
@@ -54,23 +55,7 @@ afterAll(() => rmSync(workDir, { recursive: true, force: true }));
  */
 function prepareReleasePublicDir(): void {
   cpSync('public', releasePublicDir, { recursive: true });
-  const keyFile = join(workDir, 'release-ca.key');
-  const caPem = execFileSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:prime256v1',
-    '-nodes',
-    '-keyout',
-    keyFile,
-    '-subj',
-    '/CN=Release CA',
-    '-days',
-    '1',
-  ]).toString();
-  rmSync(keyFile);
+  const caPem = throwAwayCaPem('Release CA');
   const vpnDir = join(releasePublicDir, 'assets', 'vpn');
   for (const file of readdirSync(vpnDir)) {
     const text = readFileSync(join(vpnDir, file), 'utf8');

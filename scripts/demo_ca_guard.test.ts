@@ -1,40 +1,12 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { demoCaCertFile } from './assets/demo_ca.mjs';
 import { carriesDemoCa } from './demo_ca_guard';
-
-const workDir = mkdtempSync(join(tmpdir(), 'demo-ca-guard-'));
-afterAll(() => rmSync(workDir, { recursive: true, force: true }));
-
-/** A self-signed certificate of another CA, as a real provider's profile would carry. */
-function otherCaPem(): string {
-  const cert = join(workDir, 'other.crt');
-  execFileSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:prime256v1',
-    '-nodes',
-    '-keyout',
-    join(workDir, 'other.key'),
-    '-subj',
-    '/CN=Other CA',
-    '-days',
-    '1',
-    '-out',
-    cert,
-  ]);
-  return readFileSync(cert, 'utf8');
-}
+import { throwAwayCaPem } from './throw_away_ca';
 
 const demoPem = readFileSync(demoCaCertFile, 'utf8');
-const otherPem = otherCaPem();
+const otherPem = throwAwayCaPem('Other CA');
 const profile = (ca: string) => `client\nremote vpn.example.net 1194\n<ca>\n${ca}</ca>\n`;
 
 describe('carriesDemoCa', () => {

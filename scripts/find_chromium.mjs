@@ -24,3 +24,20 @@ export function findChromium() {
   }
   throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
 }
+
+/**
+ * How the browser tests start Chromium: the machine's browser, with nothing that reaches out to
+ * the network on its own (this machine's network is closed).
+ * @returns {{ executablePath: string, args: string[] }}
+ */
+export function chromiumLaunchOptions() {
+  return {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  };
+}

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../../scripts/find_chromium.mjs';
+import { chromiumLaunchOptions } from '../../scripts/find_chromium.mjs';
 import { labUnavailableBecause } from './lab_prerequisites';
 
 // The app in the real Chromium, served by the Linux host, with the engine in a lab the run makes.
@@ -21,14 +21,6 @@ export default defineConfig({
   globalTeardown: './lab_teardown.ts',
   use: {
     viewport: { width: 390, height: 844 },
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
 });
