@@ -5,6 +5,7 @@ import PowerSettingsNewSharpIcon from '@mui/icons-material/PowerSettingsNewSharp
 import ShieldIcon from '@mui/icons-material/Shield';
 import type { HostSimConfig } from '../src/host_sim/config';
 import { expect, manualHost, test, withoutFullScreenAds } from './fixtures';
+import { contextMenuShows, dragAcross, dragStarts, selectAll } from './gestures';
 import { pathOf } from './icon_paths';
 import { HomePage } from './pages/home_page';
 
@@ -402,4 +403,55 @@ test('on a 390 x 844 phone the whole screen fits; only the server grid scrolls',
   expect(await pageScroll()).toEqual({ scrollY: 0, overflows: false });
   await expect(page.getByRole('banner')).toBeInViewport({ ratio: 1 });
   await expect(home.connectButton).toBeInViewport({ ratio: 1 });
+});
+
+test.describe('the main screen is an app, not a web page', () => {
+  const chrome: { name: string; find: (page: Page) => Locator }[] = [
+    { name: 'the app bar title', find: (page) => page.getByRole('heading', { level: 1 }) },
+    { name: 'the connection time', find: (page) => new HomePage(page).connectionTime },
+    { name: 'the sent rate', find: (page) => new HomePage(page).sent },
+    { name: 'the connect button', find: (page) => new HomePage(page).connectButton },
+    { name: 'a server tile', find: (page) => new HomePage(page).tile(1) },
+    { name: 'a flag', find: (page) => new HomePage(page).tile(1).locator('img') },
+  ];
+
+  for (const { name, find } of chrome) {
+    test(`a long press on ${name} opens no context menu`, async ({ app, page }) => {
+      await app.openHome(manualHost);
+      expect(await contextMenuShows(find(page))).toBe(false);
+    });
+  }
+
+  test('dragging across the title, the time and the rates selects nothing', async ({
+    app,
+    page,
+  }) => {
+    const home = await app.openHome(manualHost);
+    for (const text of [page.getByRole('heading', { level: 1 }), home.connectionTime, home.sent]) {
+      expect(await dragAcross(text)).toBe('');
+    }
+    expect(await selectAll(page)).toBe('');
+  });
+
+  test('the flags and the drawer logo cannot be dragged away', async ({ app, page }) => {
+    const home = await app.openHome(manualHost);
+    expect(await dragStarts(home.tile(1).locator('img'))).toBe(false);
+    await home.menuButton.click();
+    const logo = page.getByRole('navigation').getByRole('img');
+    await expect(logo).toBeVisible();
+    expect(await dragStarts(logo)).toBe(false);
+  });
+
+  test('the open drawer: rows and logo show no menu, and nothing is selected', async ({
+    app,
+    page,
+  }) => {
+    const home = await app.openHome(manualHost);
+    await home.menuButton.click();
+    const nav = page.getByRole('navigation');
+    await expect(nav).toBeVisible();
+    expect(await contextMenuShows(nav.getByRole('button', { name: 'FAQ' }))).toBe(false);
+    expect(await contextMenuShows(nav.getByRole('img'))).toBe(false);
+    expect(await selectAll(page)).toBe('');
+  });
 });

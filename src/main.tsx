@@ -1,4 +1,5 @@
 import { createPlatform } from '@platform-impl';
+import { keepContextMenuToReadingText } from './app/reading_text';
 import { buildSettings } from './config/build_settings';
 import { installPlatform, type Platform } from './platform/platform';
 import { paintSplashFirstFrame } from './screens/splash_first_frame';
@@ -28,6 +29,7 @@ function firstContentfulPaint(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  keepContextMenuToReadingText(document);
   const platform = createPlatform();
   installPlatform(platform);
   await platform.ads.initialize();

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { appVersion } from '../config/app_info';
 import { SubPageFrame } from '../widgets/sub_page_app_bar';
+import { readingText } from '../app/reading_text';
 
 const aboutText =
   "QUORVEX VPN FREE is very fast and secure VPN app with unlimited bandwidth and it's have lot of secure servers in this VPN app when you can Scroll down the Servers You can See more & more servers. In this VPN app you can connect any country server on only one click. And in this app You can add Unlimited servers. And In this have Powerful Back-end for manage All things, Like Users, Notification, Servers, Ads, Reward Points, Lucky Wheel and etc. Now you can easily unblock those geo-restricted websites and gain access. In this app have Reward Video Ads For Unlock Premium Servers. You will get the Revenue By Subscription & Reward Video ads, Interstitial ads, Banner ads. We have Integrated Admob Ads.";
@@ -23,7 +24,7 @@ export function About(): ReactNode {
         }}
       >
         <img src="assets/icons/applogo.png" alt="QUORVEX VPN FREE logo" />
-        <Typography component="p" sx={{ fontSize: 14, lineHeight: 1.2 }}>
+        <Typography component="p" className={readingText} sx={{ fontSize: 14, lineHeight: 1.2 }}>
           {aboutText}
         </Typography>
       </Box>
