@@ -7,7 +7,9 @@ import MinimizeIcon from '@mui/icons-material/Minimize';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
 import packageJson from '../package.json' with { type: 'json' };
 import { expect, instantHost, test, withoutFullScreenAds } from './fixtures';
+import { contextMenuShows, dragAcross } from './gestures';
 import { pathOf } from './icon_paths';
+import { privacyHeadings } from '../src/screens/privacy_headings.fixture';
 import { HomePage } from './pages/home_page';
 
 const pressSystemBack = (page: Page) => page.evaluate(() => window.hostSim!.back());
@@ -279,4 +281,72 @@ test.describe('information pages', () => {
     });
     expect(lastLine).toEqual({ inBox: true, onScreen: true });
   });
+
+  test('the privacy policy: its section titles are headings at their levels, in order', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    const privacy = await openInfoPage(page, 'Privacy Policy', '/PrivacyPolicy');
+    const sections = await privacy
+      .getByTestId('privacy-scroll')
+      .getByRole('heading')
+      .evaluateAll((headings) =>
+        headings.map((heading) => ({
+          level: Number(heading.tagName.slice(1)),
+          text: heading.textContent,
+        })),
+      );
+    expect(sections).toEqual(privacyHeadings);
+  });
+
+  for (const { row, routeName } of pages) {
+    test(`${row}: the page is one main landmark below its app bar`, async ({ app, page }) => {
+      await app.openHome();
+      const shown = await openInfoPage(page, row, routeName);
+      await expect(shown.getByRole('main')).toHaveCount(1);
+      await expect(shown.getByRole('banner').getByRole('heading', { level: 1 })).toBeVisible();
+      await expect(page.getByRole('main')).toHaveCount(1);
+    });
+  }
+
+  // Reading text can be selected and long-pressed; the page's own chrome cannot.
+  const readingTexts: {
+    row: string;
+    routeName: string;
+    find: (shown: Locator) => Promise<Locator>;
+  }[] = [
+    {
+      row: 'Privacy Policy',
+      routeName: '/PrivacyPolicy',
+      find: async (shown) => shown.getByText(/^We, Ostrel software house/),
+    },
+    {
+      row: 'FAQ',
+      routeName: '/FaqPage',
+      find: async (shown) => {
+        await shown.getByRole('button', { name: faqs[1]!.question }).click();
+        return shown.getByText(faqs[1]!.answer);
+      },
+    },
+    { row: 'About', routeName: '/About', find: async (shown) => shown.locator('main p') },
+  ];
+
+  for (const { row, routeName, find } of readingTexts) {
+    test(`${row}: the text can be selected and long-pressed, the app bar cannot`, async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      const shown = await openInfoPage(page, row, routeName);
+      const text = await find(shown);
+      await expect(text).toBeVisible();
+      expect((await dragAcross(text)).length).toBeGreaterThan(5);
+      expect(await contextMenuShows(text)).toBe(true);
+
+      const title = shown.getByRole('heading', { level: 1 });
+      expect(await dragAcross(title)).toBe('');
+      expect(await contextMenuShows(title)).toBe(false);
+    });
+  }
 });

@@ -29,7 +29,7 @@ export function SubPageAppBar({ title }: { title: string }): ReactNode {
   );
 }
 
-/** A full-height page: the app bar on top, the body filling the rest. */
+/** A full-height page: the app bar on top, the body filling the rest as the page's main part. */
 export function SubPageFrame({
   title,
   children,
@@ -48,7 +48,12 @@ export function SubPageFrame({
       }}
     >
       <SubPageAppBar title={title} />
-      {children}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }
