@@ -158,6 +158,65 @@ test.describe('side drawer', () => {
   }
 });
 
+const faqs = [
+  {
+    question: 'Can I use QUORVEX VPN FREE on my phone and computer at the same time?',
+    answer: 'QUORVEX VPN FREE is currently available on Android phone devices.',
+  },
+  { question: 'Is a VPN necessary?', answer: 'Yes, you should use a reliable VPN proxy' },
+  { question: 'Is VPN dangerous?', answer: 'If you use an unreliable VPN proxy' },
+  { question: 'How do I use QUORVEX VPN FREE ?', answer: 'It only takes one click' },
+];
+
+test.describe('a page that cannot load', () => {
+  test('offline, FAQ shows a message with a retry, back finds the connection, online it opens', async ({
+    app,
+    context,
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await app.openHome({ ...instantHost, admob: withoutFullScreenAds });
+    await home.connectButton.click();
+    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+
+    await context.setOffline(true);
+    const faq = await openInfoPage(page, 'FAQ', '/FaqPage');
+    await expect(faq.getByRole('alert')).toContainText('could not be loaded');
+    await faq.getByRole('button', { name: 'Try again' }).click();
+    await expect(faq.getByRole('alert')).toContainText('could not be loaded');
+
+    await faq.getByRole('button', { name: 'Back' }).click();
+    await backToHome(page);
+    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+    const before = await home.connectionTime.innerText();
+    await expect(home.connectionTime).not.toHaveText(before);
+    expect((await home.requests()).map((request) => request.method)).toEqual(['start']);
+
+    await context.setOffline(false);
+    const opened = await openInfoPage(page, 'FAQ', '/FaqPage');
+    await expect(opened.getByRole('heading', { level: 1 })).toHaveText('FAQ Page');
+    await expect(opened.getByRole('button', { name: faqs[0]!.question })).toBeVisible();
+    await expect(opened.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('offline, "Try again" opens the page once the network is back', async ({
+    app,
+    context,
+    page,
+  }) => {
+    await app.openHome();
+    await context.setOffline(true);
+    const privacy = await openInfoPage(page, 'Privacy Policy', '/PrivacyPolicy');
+    await expect(privacy.getByRole('alert')).toBeVisible();
+    await context.setOffline(false);
+    await privacy.getByRole('button', { name: 'Try again' }).click();
+    await expect(privacy.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+    await expect(
+      privacy.getByRole('heading', { name: '16. DATA PROTECTION OFFICER' }),
+    ).toBeAttached();
+  });
+});
+
 test.describe('information pages', () => {
   test('About shows the version in its title and a body that does not scroll', async ({
     app,
@@ -177,16 +236,6 @@ test.describe('information pages', () => {
     expect(sizes.scroll).toBeLessThanOrEqual(sizes.client);
     await expect(about.locator('p')).toBeInViewport({ ratio: 1 });
   });
-
-  const faqs = [
-    {
-      question: 'Can I use QUORVEX VPN FREE on my phone and computer at the same time?',
-      answer: 'QUORVEX VPN FREE is currently available on Android phone devices.',
-    },
-    { question: 'Is a VPN necessary?', answer: 'Yes, you should use a reliable VPN proxy' },
-    { question: 'Is VPN dangerous?', answer: 'If you use an unreliable VPN proxy' },
-    { question: 'How do I use QUORVEX VPN FREE ?', answer: 'It only takes one click' },
-  ];
 
   async function expectPanel(faq: Locator, index: number, expanded: boolean): Promise<void> {
     const summary = faq.getByRole('button', { name: faqs[index]!.question, exact: true });

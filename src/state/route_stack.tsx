@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { navigation, type RouteEntry } from './navigation';
+import { RouteErrorBoundary } from './route_error_boundary';
 import './route_stack.css';
 
 /** Paints the route stack: every route stays mounted so the pages beneath keep their state. */
@@ -13,6 +14,7 @@ export function RouteStack(): ReactNode {
       route={route}
       interactive={route === top}
       offstage={isCovered(routes, index)}
+      canLeave={index > 0}
     />
   ));
 }
@@ -23,8 +25,13 @@ function isCovered(routes: readonly RouteEntry[], index: number): boolean {
   return routes.slice(index + 1).some((above) => above.kind === 'page' && above.phase === 'shown');
 }
 
-function RouteView(props: { route: RouteEntry; interactive: boolean; offstage: boolean }) {
-  const { route, interactive, offstage } = props;
+function RouteView(props: {
+  route: RouteEntry;
+  interactive: boolean;
+  offstage: boolean;
+  canLeave: boolean;
+}) {
+  const { route, interactive, offstage, canLeave } = props;
   return (
     <div
       className="route"
@@ -34,7 +41,13 @@ function RouteView(props: { route: RouteEntry; interactive: boolean; offstage: b
       data-offstage={offstage}
       inert={!interactive}
     >
-      {route.kind === 'dialog' ? <DialogFrame route={route} /> : route.build()}
+      {route.kind === 'dialog' ? (
+        <DialogFrame route={route} />
+      ) : (
+        <RouteErrorBoundary kind="page" canLeave={canLeave}>
+          {route.build()}
+        </RouteErrorBoundary>
+      )}
     </div>
   );
 }
@@ -49,7 +62,9 @@ function DialogFrame({ route }: { route: RouteEntry }) {
         onClick={() => navigation.remove(route.id)}
       />
       <div className="dialog-content" role="presentation">
-        {route.build()}
+        <RouteErrorBoundary kind="dialog" canLeave>
+          {route.build()}
+        </RouteErrorBoundary>
       </div>
     </>
   );
