@@ -194,18 +194,31 @@ test.describe('connect button and server tiles per stage', () => {
 });
 
 test.describe('server tiles', () => {
-  test('each tile is a button named by its country and status, its label in upper case', async ({
+  test('each tile is a button named by its country, place in the list and status, its label in upper case', async ({
     app,
   }) => {
     const home = await app.openHome(manualHost);
     await home.sendStage('connected');
-    await expect(home.tile(0)).toHaveAccessibleName('United States, Disconnect');
+    await expect(home.tile(0)).toHaveAccessibleName('United States, 1 of 10, Disconnect');
     for (const [index, country] of countries.entries()) {
       const tile = home.tile(index);
       await expect(tile).toHaveRole('button');
-      if (index > 0) await expect(tile).toHaveAccessibleName(`${country}, Connect VPN`);
+      if (index > 0) {
+        await expect(tile).toHaveAccessibleName(`${country}, ${index + 1} of 10, Connect VPN`);
+      }
       await expect(tile.locator('[data-part=country]')).toHaveText(country.toUpperCase());
     }
+  });
+
+  test('no two tiles share an accessible name, so a screen reader tells them apart', async ({
+    page,
+    app,
+  }) => {
+    await app.openHome(manualHost);
+    const snapshot = await page.getByRole('list', { name: 'Servers' }).ariaSnapshot();
+    const names = [...snapshot.matchAll(/- button "([^"]+)"/g)].map((match) => match[1]);
+    expect(names).toHaveLength(10);
+    expect(new Set(names).size).toBe(names.length);
   });
 
   test('the two United States entries are distinct tiles: tapping the second marks it alone', async ({

@@ -13,7 +13,7 @@ const assetsDir = path.join(projectRoot, 'public', 'assets');
 
 const written = [
   ...writeFlags(path.join(assetsDir, 'flags')),
-  writeLogo(path.join(assetsDir, 'icons')),
+  ...writeLogo(path.join(assetsDir, 'icons')),
   writeWorldMap(path.join(assetsDir, 'images')),
   writeConnectingLottie(path.join(assetsDir, 'lottie')),
   ...writeVpnProfiles(path.join(assetsDir, 'vpn'), {

@@ -2,7 +2,7 @@ import { createPlatform } from '@platform-impl';
 import { keepContextMenuToReadingText } from './app/reading_text';
 import { buildSettings } from './config/build_settings';
 import { installPlatform, type Platform } from './platform/platform';
-import { paintSplashFirstFrame } from './screens/splash_first_frame';
+import { markSplashFirstFramePainted, paintSplashFirstFrame } from './screens/splash_first_frame';
 
 function startUnityAds(platform: Platform): void {
   platform.unityAds.initialize({
@@ -15,16 +15,20 @@ function startUnityAds(platform: Platform): void {
   });
 }
 
-/** Resolves once the page has shown content, or after a short wait where that is not reported. */
-function firstContentfulPaint(): Promise<void> {
+/**
+ * Resolves with the time the page first showed content, once it has; where that is not reported,
+ * after a short wait with the time the content was put in place.
+ */
+function firstContentfulPaint(paintedBy: number): Promise<number> {
   return new Promise((shown) => {
     const observer = new PerformanceObserver((entries) => {
-      if (!entries.getEntriesByName('first-contentful-paint').length) return;
+      const [paint] = entries.getEntriesByName('first-contentful-paint');
+      if (!paint) return;
       observer.disconnect();
-      shown();
+      shown(paint.startTime);
     });
     observer.observe({ type: 'paint', buffered: true });
-    setTimeout(shown, 250);
+    setTimeout(() => shown(paintedBy), 250);
   });
 }
 
@@ -37,7 +41,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   paintSplashFirstFrame(root);
   // The UI's code loads once the splash is on screen, so it does not hold up that first frame.
-  await firstContentfulPaint();
+  markSplashFirstFramePainted(await firstContentfulPaint(performance.now()));
   const { startApp } = await import('./app/start_app');
   startApp(platform, root);
 }

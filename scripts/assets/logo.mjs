@@ -2,7 +2,14 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { writeAsset } from './write_asset.mjs';
 
-const LOGO_SIZE = 128;
+// Natural size 128 logical px, with the density variants a 2x and a 3x screen need, and one for
+// the splash, which scales the logo up to the width of a phone (430 logical px at 3x).
+const LOGO_VARIANTS = [
+  { file: 'applogo.png', width: 128 },
+  { file: 'applogo@2x.png', width: 256 },
+  { file: 'applogo@3x.png', width: 384 },
+  { file: 'applogo_splash.png', width: 1290 },
+];
 
 // Shield with a keyhole, drawn on a 128 grid so the rasterized edges land on whole pixels.
 const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">
@@ -24,6 +31,8 @@ const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">
 </svg>`;
 
 export function writeLogo(iconsDir) {
-  const png = new Resvg(LOGO_SVG, { fitTo: { mode: 'width', value: LOGO_SIZE } }).render().asPng();
-  return writeAsset(path.join(iconsDir, 'applogo.png'), png);
+  return LOGO_VARIANTS.map(({ file, width }) => {
+    const png = new Resvg(LOGO_SVG, { fitTo: { mode: 'width', value: width } }).render().asPng();
+    return writeAsset(path.join(iconsDir, file), png);
+  });
 }

@@ -11,5 +11,7 @@ export const appTheme = createTheme({
       defaultProps: { elevation: 4, position: 'static' },
       styleOverrides: { root: { backgroundColor: pageBackground, backgroundImage: 'none' } },
     },
+    // Labels are shown as written ("Yes", not "YES").
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
   },
 });

@@ -1,4 +1,5 @@
 import { createFetchAssetStore, type AssetStore } from '../platform/asset_store';
+import './desktop_column.css';
 import type { Platform } from '../platform/platform';
 import { AdsHost } from './ads_host';
 import { readHostSimConfig, type HostSimConfig } from './config';

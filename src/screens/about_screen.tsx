@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { appVersion } from '../config/app_info';
+import { AppLogo } from '../widgets/app_logo';
 import { SubPageFrame } from '../widgets/sub_page_app_bar';
 import { readingText } from '../app/reading_text';
 
@@ -23,7 +24,7 @@ export function About(): ReactNode {
           alignItems: 'center',
         }}
       >
-        <img src="assets/icons/applogo.png" alt="QUORVEX VPN FREE logo" />
+        <AppLogo />
         <Typography component="p" className={readingText} sx={{ fontSize: 14, lineHeight: 1.2 }}>
           {aboutText}
         </Typography>

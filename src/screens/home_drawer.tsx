@@ -8,6 +8,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
 import type { ReactNode } from 'react';
 import { argb } from '../constants/colors';
+import { AppLogo } from '../widgets/app_logo';
 import { navigation } from '../state/navigation';
 import { aboutPage, faqPage, InfoPageView, privacyPage, type InfoPage } from './info_pages';
 
@@ -51,7 +52,7 @@ export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean)
             borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
           }}
         >
-          <img src="assets/icons/applogo.png" alt="QUORVEX VPN FREE logo" />
+          <AppLogo />
         </header>
         <List component="div" disablePadding>
           {rows.map((row) => (

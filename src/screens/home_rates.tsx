@@ -38,7 +38,7 @@ export function RatesRegion({ stream }: { stream: BroadcastStream<VpnStatus> }) 
   return (
     <div style={{ display: 'flex', width: '100%' }} aria-live="off">
       {halves.map((half) => (
-        <div key={half.title} style={{ flex: 5 }}>
+        <div key={half.title} style={{ flex: 5, minWidth: 0 }}>
           <HomeSpeedCard
             icon={half.icon}
             title={half.title}

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -11,8 +11,10 @@ import { currentPlatform } from '../platform/platform';
 import { VpnEngine } from '../services/vpn_engine';
 import { navigation } from '../state/navigation';
 import { Obx } from '../state/rebuild_region';
+import { preloadConnectingAnimation } from '../widgets/connecting_animation';
 import { CountDownTimer } from '../widgets/countdown_timer';
 import { HomeDrawer } from './home_drawer';
+import { useBodyScrolls } from './home_body_scroll';
 import { _HomeScreenState } from './home_screen_state';
 import { RatesRegion } from './home_rates';
 import { ServerTile, tileLook } from './server_tile';
@@ -27,6 +29,10 @@ export function HomeScreen() {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => {
+    const idle = requestIdleCallback(preloadConnectingAnimation);
+    return () => cancelIdleCallback(idle);
+  }, []);
   const [drawerOpen, setDrawerOpen] = useDrawerState();
   const covered = useSyncExternalStore(
     navigation.subscribe,
@@ -35,6 +41,9 @@ export function HomeScreen() {
   // Each build asks for a new traffic stream; the rates region moves over to it.
   const statusStream = VpnEngine.vpnStatusSnapshot();
   const { BannerView } = currentPlatform().ads;
+  const body = useRef<HTMLElement>(null);
+  const gridSlot = useRef<HTMLDivElement>(null);
+  const bodyScrolls = useBodyScrolls(body, gridSlot);
 
   return (
     <div
@@ -62,9 +71,12 @@ export function HomeScreen() {
         </Toolbar>
       </AppBar>
       <main
+        ref={body}
+        data-scrolls={bodyScrolls}
         style={{
           flex: 1,
           minHeight: 0,
+          overflowY: bodyScrolls ? 'auto' : 'hidden',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -97,7 +109,7 @@ export function HomeScreen() {
           <div style={{ height: 10 }} />
         </section>
         <div style={{ height: 20, flexShrink: 0 }} />
-        <VpnGrid state={state} />
+        <VpnGrid state={state} slot={gridSlot} scrolls={!bodyScrolls} />
       </main>
       <HomeDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
     </div>
@@ -175,9 +187,25 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
   );
 }
 
-function VpnGrid({ state }: { state: _HomeScreenState }) {
+/** The server grid in its flexible slot; it scrolls there unless the whole body does. */
+function VpnGrid(props: {
+  state: _HomeScreenState;
+  slot: RefObject<HTMLDivElement | null>;
+  scrolls: boolean;
+}) {
+  const { state, scrolls } = props;
   return (
-    <div style={{ flex: '0 1 auto', minHeight: 0, width: '100%', overflowY: 'auto' }}>
+    <div
+      ref={props.slot}
+      style={{
+        flex: scrolls ? '0 1 auto' : 'none',
+        minHeight: 0,
+        width: '100%',
+        overflowY: scrolls ? 'auto' : 'visible',
+        // Room for the last row's shadow at the end of the scrolling body.
+        paddingBottom: scrolls ? 0 : 10,
+      }}
+    >
       <Obx
         builder={() => (
           <div
@@ -197,6 +225,7 @@ function VpnGrid({ state }: { state: _HomeScreenState }) {
                 <div role="listitem" key={index} style={{ aspectRatio: 1 / 0.53 }}>
                   <ServerTile
                     server={server}
+                    position={`${index + 1} of ${state.vpnList.length}`}
                     selected={selected}
                     look={tileLook(state.controller, selected)}
                     onTap={(tapped) => state._onServerTap(tapped)}

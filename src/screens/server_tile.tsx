@@ -42,6 +42,8 @@ export function tileLook(controller: HomeController, selected: boolean): TileLoo
 /** One server of the grid; the whole cell, margin included, is tappable. */
 export function ServerTile(props: {
   server: VpnConfig;
+  /** "2 of 10": tells apart servers of the same country for screen readers. */
+  position: string;
   selected: boolean;
   look: TileLook;
   onTap: (server: VpnConfig) => void;
@@ -52,7 +54,7 @@ export function ServerTile(props: {
     <ButtonBase
       data-testid="server-tile"
       aria-pressed={selected}
-      aria-label={`${server.country}, ${look.status}`}
+      aria-label={`${server.country}, ${props.position}, ${look.status}`}
       onClick={() => props.onTap(server)}
       sx={{
         display: 'block',

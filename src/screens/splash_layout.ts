@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { appLogo } from '../constants/app_logo';
 import { argb, kPageBackground } from '../constants/colors';
 
 const grey = argb(kPageBackground);
@@ -25,7 +26,8 @@ export const splashLayout = {
     alignItems: 'center',
   },
   logoArea: { ...area(5), display: 'flex', justifyContent: 'center' },
-  logo: { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', alignSelf: 'center' },
+  // Fills its area; the picture is scaled to fit inside it with its aspect ratio kept, centred.
+  logo: { width: '100%', height: '100%', objectFit: 'contain', objectPosition: 'center' },
   titleArea: { ...area(1), textAlign: 'center' },
   title: {
     margin: '0',
@@ -40,6 +42,12 @@ export const splashLayout = {
 } satisfies Record<string, CSSProperties>;
 
 export const splashTitle = 'QUORVEX VPN FREE';
-export const splashLogo = { src: 'assets/icons/applogo.png', alt: 'QUORVEX VPN FREE logo' };
+export const splashLogo = {
+  src: appLogo.src,
+  alt: appLogo.alt,
+  srcset: appLogo.widthSrcSet,
+  // The logo's drawn size: the area's width, or its height (5/7 of the page) when that is less.
+  sizes: 'min(100vw, calc(100vh * 5 / 7))',
+};
 // The credit line is empty.
 export const splashCredit = '';

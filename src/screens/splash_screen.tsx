@@ -8,6 +8,7 @@ import {
 import { currentPlatform } from '../platform/platform';
 import { navigation } from '../state/navigation';
 import { HomeScreen, homeRouteName } from './home_screen';
+import { splashFirstFramePaintedAt } from './splash_first_frame';
 import { splashCredit, splashLayout, splashLogo, splashTitle } from './splash_layout';
 
 const handOverMs = 1500;
@@ -49,9 +50,11 @@ export function SplashScreen() {
   const [state] = useState(() => new _SplashScreenState(frameKey, currentPlatform().appUpdate));
   useEffect(() => {
     state.checkForUpdate();
+    // The 1.5 s count from the first painted frame, which may have been on screen a while already.
+    const shownFor = performance.now() - (splashFirstFramePaintedAt() ?? performance.now());
     const handOver = setTimeout(
       () => navigation.replace(homeRouteName, () => <HomeScreen />),
-      handOverMs,
+      Math.max(0, handOverMs - shownFor),
     );
     return () => clearTimeout(handOver);
   }, [state]);
@@ -61,7 +64,13 @@ export function SplashScreen() {
     <div style={style.outer}>
       <div ref={frameKey} data-testid="splash-frame" style={style.frame}>
         <div data-part="logo-area" style={style.logoArea}>
-          <img src={splashLogo.src} alt={splashLogo.alt} style={style.logo} />
+          <img
+            src={splashLogo.src}
+            srcSet={splashLogo.srcset}
+            sizes={splashLogo.sizes}
+            alt={splashLogo.alt}
+            style={style.logo}
+          />
         </div>
         <div data-part="title-area" style={style.titleArea}>
           <h1 style={style.title}>{splashTitle}</h1>

@@ -1,4 +1,12 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+
+// A rate of any length stays on one line, so the card never grows and nothing below it moves.
+const oneLine: CSSProperties = {
+  maxWidth: '100%',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 
 /** One traffic rate: the direction icon beside the rate and its label. */
 export function HomeSpeedCard(props: {
@@ -14,21 +22,22 @@ export function HomeSpeedCard(props: {
         flexDirection: 'row',
         justifyContent: 'center',
         alignItems: 'center',
+        minWidth: 0,
       }}
     >
       {props.icon}
-      <div style={{ width: 5 }} />
+      <div style={{ width: 5, flexShrink: 0 }} />
       <div
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
         data-testid={props.testId}
         aria-label={`${props.title}: ${props.speed} Kbp/s`}
         role="group"
       >
-        <span style={{ fontSize: 11, fontVariantNumeric: 'tabular-nums' }}>
+        <span style={{ ...oneLine, fontSize: 11, fontVariantNumeric: 'tabular-nums' }}>
           {props.speed + ' Kbp/s'}
         </span>
         <div style={{ height: 5 }} />
-        <span style={{ fontSize: 18 }}>{props.title}</span>
+        <span style={{ ...oneLine, fontSize: 18 }}>{props.title}</span>
       </div>
     </div>
   );

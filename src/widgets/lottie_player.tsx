@@ -2,23 +2,36 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import Lottie from 'lottie-react';
 import { currentPlatform } from '../platform/platform';
 
-const loaded = new Map<string, Promise<unknown>>();
+const loading = new Map<string, Promise<unknown>>();
+const loaded = new Map<string, unknown>();
 
 function loadAnimation(path: string): Promise<unknown> {
-  let animation = loaded.get(path);
+  let animation = loading.get(path);
   if (!animation) {
     animation = currentPlatform()
       .assets.loadString(path)
-      .then((text) => JSON.parse(text));
-    loaded.set(path, animation);
+      .then((text) => {
+        const data: unknown = JSON.parse(text);
+        loaded.set(path, data);
+        return data;
+      });
+    // A failed load is tried again the next time the animation is shown.
+    animation.catch(() => loading.delete(path));
+    loading.set(path, animation);
   }
   return animation;
 }
 
+/** Loads an animation ahead of its first showing, so that it plays from its first frame. */
+export function preloadAnimation(path: string): void {
+  loadAnimation(path).catch(() => undefined);
+}
+
 /** Plays a packed Lottie animation in a continuous loop. */
 export default function LottiePlayer({ path, style }: { path: string; style: CSSProperties }) {
-  const [data, setData] = useState<unknown>(null);
+  const [data, setData] = useState<unknown>(() => loaded.get(path) ?? null);
   useEffect(() => {
+    if (loaded.has(path)) return;
     let live = true;
     loadAnimation(path).then(
       (animation) => live && setData(animation),
