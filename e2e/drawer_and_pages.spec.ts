@@ -110,6 +110,17 @@ test.describe('side drawer', () => {
     });
   }
 
+  for (const { row, routeName } of pages) {
+    test(`"${row}" takes the focus into its page, to the title`, async ({ app, page }) => {
+      await app.openHome();
+      const shown = await openInfoPage(page, row, routeName);
+      await expect(shown.getByRole('heading', { level: 1 })).toBeFocused();
+      // The keyboard goes on inside the page, not on the main screen beneath.
+      await page.keyboard.press('Shift+Tab');
+      await expect(shown.getByRole('button', { name: 'Back' })).toBeFocused();
+    });
+  }
+
   test('the system back button closes the drawer, then a page, and on the main screen asks to leave', async ({
     app,
     page,
