@@ -6,8 +6,8 @@ import InfoIcon from '@mui/icons-material/Info';
 import MinimizeIcon from '@mui/icons-material/Minimize';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
 import packageJson from '../package.json' with { type: 'json' };
-import { expect, instantHost, test, withoutFullScreenAds } from './fixtures';
-import { contextMenuShows, dragAcross } from './gestures';
+import { expect, instantHost, settle, test, withoutFullScreenAds } from './fixtures';
+import { contextMenuShows, dragAcross, swipe } from './gestures';
 import { pathOf } from './icon_paths';
 import { privacyHeadings } from '../src/screens/privacy_headings.fixture';
 import { HomePage } from './pages/home_page';
@@ -120,6 +120,65 @@ test.describe('side drawer', () => {
       await expect(shown.getByRole('button', { name: 'Back' })).toBeFocused();
     });
   }
+
+  const closings: { way: string; close: (page: Page) => Promise<unknown> }[] = [
+    { way: 'a tap on the dimmed main screen', close: (page) => page.mouse.click(370, 400) },
+    { way: 'Escape', close: (page) => page.keyboard.press('Escape') },
+    { way: 'the system back button', close: pressSystemBack },
+  ];
+  for (const { way, close } of closings) {
+    test(`the drawer opened by the menu button closes with ${way}, and only the drawer`, async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      await openDrawer(page);
+      await close(page);
+      await expect(drawer(page)).toHaveCount(0);
+      expect(await routeNames(page)).toEqual(['/HomeScreen']);
+      expect(await leaveRequests(page)).toBe(0);
+    });
+  }
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a swipe from the left edge opens the drawer and a drag to the left closes it', async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      await swipe(page, { x: 2, y: 400 }, { x: 300, y: 410 });
+      await expect(drawer(page)).toBeVisible();
+      await expect(drawer(page)).toBeInViewport({ ratio: 1 });
+
+      await swipe(page, { x: 250, y: 500 }, { x: 10, y: 505 });
+      await expect(drawer(page)).toHaveCount(0);
+      await expect(new HomePage(page).menuButton).toBeVisible();
+    });
+
+    test('a swipe that starts away from the edge leaves the drawer closed', async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      await swipe(page, { x: 120, y: 400 }, { x: 380, y: 410 });
+      await settle(page);
+      await expect(drawer(page)).toHaveCount(0);
+    });
+
+    test('a drawer opened by a swipe closes with the system back button as before', async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      await swipe(page, { x: 2, y: 400 }, { x: 300, y: 410 });
+      await expect(drawer(page)).toBeVisible();
+      await pressSystemBack(page);
+      await expect(drawer(page)).toHaveCount(0);
+      expect(await leaveRequests(page)).toBe(0);
+    });
+  });
 
   test('the system back button closes the drawer, then a page, and on the main screen asks to leave', async ({
     app,

@@ -63,3 +63,28 @@ export async function selectAll(page: Page): Promise<string> {
   await page.keyboard.press('Control+A');
   return page.evaluate(() => getSelection()?.toString() ?? '');
 }
+
+/** A one-finger swipe on the touch screen from `from` to `to`, in small steps like a real finger. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const at = (step: number, steps: number) => [
+    {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    },
+  ];
+  const steps = 12;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0, steps) });
+  for (let step = 1; step <= steps; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(step, steps),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}

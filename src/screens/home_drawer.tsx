@@ -1,8 +1,8 @@
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
@@ -20,7 +20,10 @@ const rows: { icon: ReactNode; title: string; page: InfoPage }[] = [
   { icon: <PrivateConnectivityIcon />, title: 'Privacy Policy', page: privacyPage },
 ];
 
-/** The side drawer of the main screen: the logo and the way into the information pages. */
+/**
+ * The side drawer of the main screen: the logo and the way into the information pages. It follows
+ * the finger: a swipe from the left edge pulls it open, a drag to the left pushes it shut.
+ */
 export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean) => void }) {
   const openPage = (page: InfoPage) => {
     // The open drawer is the top step of the route stack: back closes it, then the page opens.
@@ -28,8 +31,9 @@ export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean)
     void navigation.push(page.routeName, () => <InfoPageView page={page} />);
   };
   return (
-    <Drawer
+    <SwipeableDrawer
       open={props.open}
+      onOpen={() => props.onOpenChange(true)}
       onClose={() => props.onOpenChange(false)}
       slotProps={{
         paper: {
@@ -67,6 +71,6 @@ export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean)
           ))}
         </List>
       </nav>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
