@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { argb, kPageBackground, withOpacity } from '../constants/colors';
 import { kDimmedTextStyle } from '../constants/text_styles';
+import type { BannerAd } from '../platform/ads_sdk';
 import { currentPlatform } from '../platform/platform';
 import { VpnEngine } from '../services/vpn_engine';
 import { navigation } from '../state/navigation';
@@ -34,13 +35,8 @@ export function HomeScreen() {
     return () => cancelIdleCallback(idle);
   }, []);
   const [drawerOpen, setDrawerOpen] = useDrawerState();
-  const covered = useSyncExternalStore(
-    navigation.subscribe,
-    () => navigation.currentRouteName !== homeRouteName,
-  );
   // Each build asks for a new traffic stream; the rates region moves over to it.
   const statusStream = VpnEngine.vpnStatusSnapshot();
-  const { BannerView } = currentPlatform().ads;
   const body = useRef<HTMLElement>(null);
   const gridSlot = useRef<HTMLDivElement>(null);
   const bodyScrolls = useBodyScrolls(body, gridSlot);
@@ -85,7 +81,7 @@ export function HomeScreen() {
         <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
           {state.isBannerAdReady && state.bannerAd ? (
             <div data-testid="banner-slot" style={{ width: 320, height: 50 }}>
-              <BannerView ad={state.bannerAd} covered={covered} />
+              <CoverableBanner ad={state.bannerAd} />
             </div>
           ) : null}
         </div>
@@ -127,6 +123,20 @@ function useDrawerState(): [boolean, (open: boolean) => void] {
     return navigation.addLocalHistoryEntry(() => setOpen(false));
   }, [open]);
   return [open, setOpen];
+}
+
+/**
+ * The banner, told whether a page covers the main screen (the native banner is drawn over the web
+ * view and must hide then). Only this follows the route stack, so a page pushed on top does not
+ * rebuild the main screen beneath it.
+ */
+function CoverableBanner({ ad }: { ad: BannerAd }) {
+  const covered = useSyncExternalStore(
+    navigation.subscribe,
+    () => navigation.currentRouteName !== homeRouteName,
+  );
+  const { BannerView } = currentPlatform().ads;
+  return <BannerView ad={ad} covered={covered} />;
 }
 
 function ConnectionTime({ state }: { state: _HomeScreenState }) {

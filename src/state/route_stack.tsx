@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { navigation, type RouteEntry } from './navigation';
 import { RouteErrorBoundary } from './route_error_boundary';
 import './route_stack.css';
@@ -25,13 +25,17 @@ function isCovered(routes: readonly RouteEntry[], index: number): boolean {
   return routes.slice(index + 1).some((above) => above.kind === 'page' && above.phase === 'shown');
 }
 
-function RouteView(props: {
+// Memoised: a change of the stack re-renders only the routes whose entry or place changed, and
+// even then a route's content is built once, so the pages beneath stay as they are.
+const RouteView = memo(function RouteView(props: {
   route: RouteEntry;
   interactive: boolean;
   offstage: boolean;
   canLeave: boolean;
 }) {
   const { route, interactive, offstage, canLeave } = props;
+  const { build } = route;
+  const content = useMemo(() => build(), [build]);
   return (
     <div
       className="route"
@@ -42,28 +46,28 @@ function RouteView(props: {
       inert={!interactive}
     >
       {route.kind === 'dialog' ? (
-        <DialogFrame route={route} />
+        <DialogFrame id={route.id}>{content}</DialogFrame>
       ) : (
         <RouteErrorBoundary kind="page" canLeave={canLeave}>
-          {route.build()}
+          {content}
         </RouteErrorBoundary>
       )}
     </div>
   );
-}
+});
 
-function DialogFrame({ route }: { route: RouteEntry }) {
+function DialogFrame({ id, children }: { id: number; children: ReactNode }) {
   return (
     <>
       <button
         type="button"
         className="dialog-barrier"
         aria-label="Dismiss"
-        onClick={() => navigation.remove(route.id)}
+        onClick={() => navigation.remove(id)}
       />
       <div className="dialog-content" role="presentation">
         <RouteErrorBoundary kind="dialog" canLeave>
-          {route.build()}
+          {children}
         </RouteErrorBoundary>
       </div>
     </>
