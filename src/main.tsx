@@ -1,5 +1,6 @@
 import { createPlatform } from '@platform-impl';
 import { keepContextMenuToReadingText } from './app/reading_text';
+import { applyTextScale } from './app/text_scale';
 import { buildSettings } from './config/build_settings';
 import { installPlatform, type Platform } from './platform/platform';
 import { markSplashFirstFramePainted, paintSplashFirstFrame } from './screens/splash_first_frame';
@@ -36,7 +37,10 @@ async function main(): Promise<void> {
   keepContextMenuToReadingText(document);
   const platform = createPlatform();
   installPlatform(platform);
+  // A text size that cannot be read leaves the usual one; it never holds up the start.
+  const textScale = platform.system.textScale().catch(() => 1);
   await platform.ads.initialize();
+  applyTextScale(document.documentElement, await textScale);
   startUnityAds(platform);
   const root = document.getElementById('root')!;
   paintSplashFirstFrame(root);

@@ -6,6 +6,8 @@ export type AdKind = 'banner' | 'interstitial' | 'rewarded';
 export interface HostSimConfig {
   /** 1 is realistic, 0 answers everything as soon as possible. */
   timeScale?: number;
+  /** The system's text size as a factor: 1.3 is 130 %. */
+  textScale?: number;
   vpn?: { auto?: boolean };
   /** A list plans successive loads of that kind; its last plan then stays. */
   admob?: { init?: 'ok' | 'hang' } & Partial<Record<AdKind, AdPlan | AdPlan[]>>;

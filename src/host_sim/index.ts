@@ -65,7 +65,7 @@ export function createPlatform(): Platform {
   const vpn = new VpnHost(config);
   const ads = new AdsHost(config);
   const update = new UpdateHost(config);
-  const system = new SystemHost();
+  const system = new SystemHost(config.textScale);
   window.hostSim = {
     vpn: {
       requests: vpn.requests,

@@ -5,7 +5,7 @@ export class SystemHost {
   private readonly listeners = new Set<() => void>();
   private leaves = 0;
 
-  constructor() {
+  constructor(private readonly systemTextScale = 1) {
     window.addEventListener('keydown', (event) => {
       if (event.key === 'Escape' && !event.defaultPrevented) this.back();
     });
@@ -19,6 +19,7 @@ export class SystemHost {
     leaveApp: () => {
       this.leaves += 1;
     },
+    textScale: async () => this.systemTextScale,
   };
 
   back(): void {

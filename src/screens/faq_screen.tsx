@@ -72,14 +72,14 @@ function FaqPanel({ faq }: { faq: FAQ }): ReactNode {
           '& .MuiAccordionSummary-expandIconWrapper.Mui-expanded': { transform: 'none' },
         }}
       >
-        <Typography sx={{ color: white, fontSize: 16, fontWeight: 700, lineHeight: 1.5 }}>
+        <Typography sx={{ color: white, fontSize: '1rem', fontWeight: 700, lineHeight: 1.5 }}>
           {faq.question}
         </Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ p: '10px', bgcolor: pageBackground }}>
         <Typography
           className={readingText}
-          sx={{ fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre-line' }}
+          sx={{ fontSize: '1rem', lineHeight: 1.5, whiteSpace: 'pre-line' }}
         >
           {faq.answer}
         </Typography>

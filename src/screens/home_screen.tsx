@@ -61,7 +61,7 @@ export function HomeScreen() {
           >
             <MenuIcon />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" noWrap>
             QUORVEX VPN FREE
           </Typography>
         </Toolbar>
@@ -198,6 +198,10 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
 }
 
 /** The server grid in its flexible slot; it scrolls there unless the whole body does. */
+// A tile's width is half the grid's, less the insets of 10 and the gap of 10 between columns;
+// width / height = 1 / 0.53 gives its least height. With large text it grows to fit.
+const tileLeastHeight = 'calc((100cqw - 30px) / 2 * 0.53)';
+
 function VpnGrid(props: {
   state: _HomeScreenState;
   slot: RefObject<HTMLDivElement | null>;
@@ -211,6 +215,8 @@ function VpnGrid(props: {
         flex: scrolls ? '0 1 auto' : 'none',
         minHeight: 0,
         width: '100%',
+        // Lets a tile size itself from the grid's width (container units).
+        containerType: 'inline-size',
         overflowY: scrolls ? 'auto' : 'visible',
         // Room for the last row's shadow at the end of the scrolling body.
         paddingBottom: scrolls ? 0 : 10,
@@ -223,7 +229,8 @@ function VpnGrid(props: {
             aria-label="Servers"
             style={{
               display: 'grid',
-              gridTemplateColumns: '1fr 1fr',
+              // Columns never grow past half, whatever a long word in a tile needs.
+              gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
               columnGap: 10,
               rowGap: 20,
               padding: '0 10px',
@@ -232,7 +239,11 @@ function VpnGrid(props: {
             {state.vpnList.map((server, index) => {
               const selected = server === state.selectedVpn;
               return (
-                <div role="listitem" key={index} style={{ aspectRatio: 1 / 0.53 }}>
+                <div
+                  role="listitem"
+                  key={index}
+                  style={{ display: 'flex', minHeight: tileLeastHeight }}
+                >
                   <ServerTile
                     server={server}
                     position={`${index + 1} of ${state.vpnList.length}`}

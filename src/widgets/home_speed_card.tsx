@@ -20,6 +20,8 @@ export function HomeSpeedCard(props: {
       style={{
         display: 'flex',
         flexDirection: 'row',
+        // With large text the rate and title go below the icon before they would be cut.
+        flexWrap: 'wrap',
         justifyContent: 'center',
         alignItems: 'center',
         minWidth: 0,
@@ -33,11 +35,11 @@ export function HomeSpeedCard(props: {
         aria-label={`${props.title}: ${props.speed} Kbp/s`}
         role="group"
       >
-        <span style={{ ...oneLine, fontSize: 11, fontVariantNumeric: 'tabular-nums' }}>
+        <span style={{ ...oneLine, fontSize: '0.6875rem', fontVariantNumeric: 'tabular-nums' }}>
           {props.speed + ' Kbp/s'}
         </span>
         <div style={{ height: 5 }} />
-        <span style={{ ...oneLine, fontSize: 18 }}>{props.title}</span>
+        <span style={{ ...oneLine, fontSize: '1.125rem' }}>{props.title}</span>
       </div>
     </div>
   );
