@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolveBuildSettings } from './scripts/build_settings.ts';
+import { readBuildEnv, resolveBuildSettings } from './scripts/build_settings.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 // Only the app's own scripts may run, and the page talks to nothing but its own origin.
@@ -33,13 +33,18 @@ function contentSecurityPolicyMeta(): Plugin {
 
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-// Mode "android" is the native build: real Capacitor plugins and no simulation code in the
-// bundle. Every other mode serves the browser build against the simulated host.
-export default defineConfig(({ mode }) => {
+/**
+ * The app's build for `mode`, with its settings read from `settingsDir`. Mode "android" is the
+ * native build: real Capacitor plugins and no simulation code in the bundle. Every other mode
+ * serves the browser build against the simulated host.
+ */
+export function appConfig(mode: string, settingsDir: string): UserConfig {
   const native = mode === 'android';
-  const settings = resolveBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'), native);
+  const settings = resolveBuildSettings(readBuildEnv(settingsDir, mode), native);
   return {
     base: './',
+    // Settings come from each build's own file only (see readBuildEnv), never from Vite's .env files.
+    envDir: false,
     plugins: [react(), contentSecurityPolicyMeta()],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
@@ -63,4 +68,6 @@ export default defineConfig(({ mode }) => {
     },
     build: { outDir: native ? 'dist/android' : 'dist/web', chunkSizeWarningLimit: 600 },
   };
-});
+}
+
+export default defineConfig(({ mode }) => appConfig(mode, fromRoot('.')));

@@ -40,8 +40,8 @@ export function settle(page: Page): Promise<void> {
 }
 
 export interface AppFixture {
-  /** Opens the app with the simulated host configured as given. */
-  open(config?: HostSimConfig): Promise<void>;
+  /** Opens the app with the simulated host configured as given, at `./` plus `search`. */
+  open(config?: HostSimConfig, search?: string): Promise<void>;
   /** Opens the app, waits for the main screen with its catalogue loaded, and returns it. */
   openHome(config?: HostSimConfig): Promise<HomePage>;
   /** Every console line the app wrote so far. */
@@ -61,7 +61,7 @@ export const test = base.extend<{ app: AppFixture }>({
     const pageErrors: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    const open = async (config: HostSimConfig = {}) => {
+    const open = async (config: HostSimConfig = {}, search = '') => {
       await page.addInitScript(
         ({ config, css }) => {
           window.hostSimConfig = config;
@@ -73,7 +73,7 @@ export const test = base.extend<{ app: AppFixture }>({
         },
         { config, css: noAnimations },
       );
-      await page.goto('./');
+      await page.goto(`./${search}`);
     };
     const fixture: AppFixture = {
       consoleLines,

@@ -194,17 +194,17 @@ test.describe('connect button and server tiles per stage', () => {
 });
 
 test.describe('server tiles', () => {
-  test('each tile is a button named by its country, place in the list and status, its label in upper case', async ({
+  test('each tile is a button named by its country, status and place in the list, its label in upper case', async ({
     app,
   }) => {
     const home = await app.openHome(manualHost);
     await home.sendStage('connected');
-    await expect(home.tile(0)).toHaveAccessibleName('United States, 1 of 10, Disconnect');
+    await expect(home.tile(0)).toHaveAccessibleName('United States, Disconnect, 1 of 10');
     for (const [index, country] of countries.entries()) {
       const tile = home.tile(index);
       await expect(tile).toHaveRole('button');
       if (index > 0) {
-        await expect(tile).toHaveAccessibleName(`${country}, ${index + 1} of 10, Connect VPN`);
+        await expect(tile).toHaveAccessibleName(`${country}, Connect VPN, ${index + 1} of 10`);
       }
       await expect(tile.locator('[data-part=country]')).toHaveText(country.toUpperCase());
     }

@@ -94,17 +94,21 @@ test.describe('hand-over and update check', () => {
     ['answers', {}],
     ['never answers', { check: 'hang' as const }],
   ] as const) {
-    test(`hands over to the main screen after about 1.5 s when the store ${store}`, async ({
+    test(`hands over to the main screen about 1.5 s after the first frame when the store ${store}`, async ({
       app,
       page,
     }) => {
-      await watchFirstSeen(page, { splash: splashRoute, home: homeRoute });
+      await watchFirstSeen(page, { home: homeRoute });
       await app.open({ update });
       await expect(page.locator(homeRoute)).toBeVisible();
       await expect(page.locator(splashRoute)).toHaveCount(0);
 
       const seen = await firstSeen(page);
-      const shownFor = seen.home! - seen.splash!;
+      // The splash's first frame is painted before the UI code has loaded.
+      const painted = await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      );
+      const shownFor = seen.home! - painted;
       expect(shownFor).toBeGreaterThanOrEqual(1300);
       expect(shownFor).toBeLessThan(2500);
     });

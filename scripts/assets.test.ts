@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { X509Certificate } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { catalogueRows } from '../src/models/server_catalogue';
-import { inlineCaPem } from './assets/vpn_profiles.mjs';
+import { inlineCaPem, writeVpnProfiles } from './assets/vpn_profiles.mjs';
 
 const assetsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/assets');
 const readAsset = (relative: string) => readFileSync(path.join(assetsDir, relative));
@@ -14,6 +15,23 @@ const readAsset = (relative: string) => readFileSync(path.join(assetsDir, relati
 // Every flag and profile the server grid asks for, each once.
 const flagNames = [...new Set(catalogueRows.map((row) => row.countryCode))];
 const profileFiles = [...new Set(catalogueRows.map((row) => path.basename(row.profile)))];
+
+describe('the server table and the packed files', () => {
+  const packed = (folder: string) => readdirSync(path.join(assetsDir, folder)).sort();
+
+  it('packs exactly the flags and profiles that the table names', () => {
+    expect(packed('flags')).toEqual(flagNames.map((name) => `${name}.gif`).sort());
+    expect(packed('vpn')).toEqual([...profileFiles].sort());
+  });
+
+  // Minting the demo CA takes a moment on a busy machine.
+  it('has a demo profile generated for every profile it names, and no other', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'profiles-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const written = writeVpnProfiles(dir, { renewCa: false }) as string[];
+    expect(written.map((file) => path.basename(file)).sort()).toEqual([...profileFiles].sort());
+  }, 30_000);
+});
 
 describe('flags', () => {
   it.each(flagNames)('%s.gif is an 80 x 60 GIF', (name) => {
@@ -31,6 +49,27 @@ describe('app logo', () => {
     expect([logo.width, logo.height]).toEqual([128, 128]);
     expect(alphaAt(0, 0)).toBe(0);
     expect(alphaAt(64, 100)).toBe(255);
+  });
+
+  it.each([
+    ['applogo@2x.png', 256],
+    ['applogo@3x.png', 384],
+    ['applogo_splash.png', 1290],
+  ])('%s is the same shield drawn %i px wide', (file, size) => {
+    const base = PNG.sync.read(readAsset('icons/applogo.png'));
+    const variant = PNG.sync.read(readAsset(`icons/${file}`));
+    expect([variant.width, variant.height]).toEqual([size, size]);
+    // Sampled at the same relative places, the variant matches the 1x logo away from edges.
+    const alpha = (png: typeof base, x: number, y: number) =>
+      png.data[(Math.floor(y * png.height) * png.width + Math.floor(x * png.width)) * 4 + 3];
+    for (const [x, y] of [
+      [0.02, 0.02],
+      [0.5, 0.78],
+      [0.3, 0.5],
+      [0.98, 0.98],
+    ]) {
+      expect(alpha(variant, x, y)).toBe(alpha(base, x, y));
+    }
   });
 });
 

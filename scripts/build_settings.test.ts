@@ -1,6 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { BuildSettingsError, resolveBuildSettings } from './build_settings';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { BuildSettingsError, readBuildEnv, resolveBuildSettings } from './build_settings';
 
 const required = {
   VITE_UNITY_GAME_ID: '7654321',
@@ -87,5 +90,36 @@ describe('resolveBuildSettings', () => {
     ])('refuses %s = %j without echoing it', (key, value) => {
       expectRefusalNaming({ ...required, [key]: value }, native, key);
     });
+  });
+});
+
+describe('where a build looks for its settings', () => {
+  it.each([
+    ['native', true, '.env.android.local'],
+    ['browser', false, '.env.web.local'],
+  ])('a refused %s build names the file it reads', (_, native, file) => {
+    const message = refusal({ ...required, VITE_UNITY_GAME_ID: '12' }, native);
+    expect(message).toContain(file);
+  });
+
+  it("takes the build's own file, with a value in the environment over the file's", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(
+      join(dir, '.env.web.local'),
+      'VITE_UNITY_GAME_ID=1111111\nVITE_VPN_PASSWORD=Web1234\n',
+    );
+    writeFileSync(join(dir, '.env.android.local'), 'VITE_VPN_USERNAME_PREFIX=droid\n');
+    const environment = { VITE_VPN_PASSWORD: 'Env1234', HOME: 'not a setting' };
+
+    expect(readBuildEnv(dir, 'production', environment)).toEqual({
+      VITE_UNITY_GAME_ID: '1111111',
+      VITE_VPN_PASSWORD: 'Env1234',
+    });
+    expect(readBuildEnv(dir, 'android', environment)).toEqual({
+      VITE_VPN_USERNAME_PREFIX: 'droid',
+      VITE_VPN_PASSWORD: 'Env1234',
+    });
+    expect(readBuildEnv(dir, 'test', environment)).toEqual({ VITE_VPN_PASSWORD: 'Env1234' });
   });
 });

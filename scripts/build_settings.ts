@@ -1,5 +1,30 @@
 // Build settings are compiled into the bundle through import.meta.env. The browser build talks only
 // to the simulated host, so it may fall back to demo values; the Android build must be given real ones.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseEnv } from 'node:util';
+
+/**
+ * The one local settings file a build mode reads: the Android build and the browser build never
+ * read each other's. The tests' mode ("test") reads none, so no developer's file changes them.
+ */
+export function settingsFileOf(mode: string): string | null {
+  if (mode === 'test') return null;
+  return mode === 'android' ? '.env.android.local' : '.env.web.local';
+}
+
+/** The settings given to a build: its own local file in `dir`, under the environment's values. */
+export function readBuildEnv(
+  dir: string,
+  mode: string,
+  environment: Record<string, string | undefined> = process.env,
+): Record<string, string | undefined> {
+  const file = settingsFileOf(mode);
+  const path = file && join(dir, file);
+  const fromFile = path && existsSync(path) ? parseEnv(readFileSync(path, 'utf8')) : {};
+  const fromEnvironment = Object.entries(environment).filter(([key]) => key.startsWith('VITE_'));
+  return { ...fromFile, ...Object.fromEntries(fromEnvironment) };
+}
 
 export interface SettingRule {
   key: string;
@@ -75,7 +100,7 @@ export function resolveBuildSettings(
   if (problems.length > 0) {
     throw new BuildSettingsError(
       `Build settings are incomplete:\n  - ${problems.join('\n  - ')}\n` +
-        'Put them in .env.android.local (see .env.example) or in the environment.',
+        `Put them in ${settingsFileOf(native ? 'android' : 'production')} (see .env.example) or in the environment.`,
     );
   }
   return resolved;

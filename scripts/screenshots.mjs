@@ -1,10 +1,11 @@
 // Takes the documentation screenshots of the browser build into docs/screenshots/.
 // It builds nothing: run `npm run build` first. It serves dist/web with `vite preview` on a free
 // port, drives the app with the simulated host at its realistic defaults, and stops the server.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { preview } from 'vite';
 import { findChromium } from './find_chromium.mjs';
 
@@ -60,6 +61,21 @@ async function waitForSamples(page, count) {
   }
 }
 
+/** Whether two PNG files show the same picture, pixel for pixel, however they were encoded. */
+function samePicture(a, b) {
+  const [first, second] = [PNG.sync.read(a), PNG.sync.read(b)];
+  return (
+    first.width === second.width && first.height === second.height && first.data.equals(second.data)
+  );
+}
+
+/** Writes a shot unless the file in place already shows the same picture. */
+function writeShot(file, png) {
+  if (existsSync(file) && samePicture(readFileSync(file), png)) return 'unchanged';
+  writeFileSync(file, png);
+  return 'wrote';
+}
+
 /** Opens the app in a fresh page; a page error fails the flow instead of giving a bad shot. */
 async function openApp(browser, baseUrl) {
   const page = await browser.newPage(phone);
@@ -71,8 +87,8 @@ async function openApp(browser, baseUrl) {
     await settle(page);
     if (errors.length > 0) throw new Error(`the page failed before "${name}"`);
     const file = path.join(outputDir, `${name}.png`);
-    await page.screenshot({ path: file });
-    console.log(`wrote ${path.relative(projectRoot, file)}`);
+    const outcome = writeShot(file, await page.screenshot());
+    console.log(`${outcome} ${path.relative(projectRoot, file)}`);
   };
   return { page, shoot, errors };
 }

@@ -2,24 +2,16 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import gifenc from 'gifenc';
 import { writeAsset } from './write_asset.mjs';
 
-const { GIFEncoder, quantize, applyPalette } = gifenc;
 const require = createRequire(import.meta.url);
+// Required rather than imported: the package's ES build exports no default under every loader.
+const { GIFEncoder, quantize, applyPalette } = require('gifenc');
 
-// The app names some servers by place rather than ISO code.
-const FLAG_SOURCES = {
-  us: 'us',
-  de: 'de',
-  it: 'it',
-  uk: 'gb',
-  singapore: 'sg',
-  spain: 'es',
-  ca: 'ca',
-  ae: 'ae',
-  au: 'au',
-};
+// Flag name -> ISO code, from the server table: the app names some flags by place ("spain").
+const FLAG_SOURCES = Object.fromEntries(
+  require('../../src/models/server_list.json').map((row) => [row.countryCode, row.flagSource]),
+);
 
 // 40 logical px on 2x screens.
 const FLAG_WIDTH = 80;

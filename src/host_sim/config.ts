@@ -1,3 +1,5 @@
+import { mergeHostSimConfig, presetsFromQuery } from './presets';
+
 /** How a simulated ad load is answered: loaded, failed, or held until the test answers it. */
 export type AdPlan = 'load' | 'fail' | 'hold';
 
@@ -8,7 +10,8 @@ export interface HostSimConfig {
   timeScale?: number;
   /** The system's text size as a factor: 1.3 is 130 %. */
   textScale?: number;
-  vpn?: { auto?: boolean };
+  /** `auto`: the engine answers start/stop by itself; `connects: false`: it never gets there. */
+  vpn?: { auto?: boolean; connects?: boolean };
   /** A list plans successive loads of that kind; its last plan then stays. */
   admob?: { init?: 'ok' | 'hang' } & Partial<Record<AdKind, AdPlan | AdPlan[]>>;
   unity?:
@@ -32,9 +35,9 @@ declare global {
   }
 }
 
-/** Read once at boot. */
+/** Read once at boot: the presets named in the address, under `window.hostSimConfig`. */
 export function readHostSimConfig(): HostSimConfig {
-  return window.hostSimConfig ?? {};
+  return mergeHostSimConfig(presetsFromQuery(location.search), window.hostSimConfig ?? {});
 }
 
 /** Waits `ms` of simulated time. */

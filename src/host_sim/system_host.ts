@@ -1,6 +1,7 @@
 import type { SystemShell } from '../platform/system_shell';
+import { listenToBrowserBack } from './browser_back';
 
-/** The system back button: Escape on a keyboard, or `hostSim.back()`. */
+/** The system back button: the browser's Back, Escape on a keyboard, or `hostSim.back()`. */
 export class SystemHost {
   private readonly listeners = new Set<() => void>();
   private leaves = 0;
@@ -8,6 +9,11 @@ export class SystemHost {
   constructor(private readonly systemTextScale = 1) {
     window.addEventListener('keydown', (event) => {
       if (event.key === 'Escape' && !event.defaultPrevented) this.back();
+    });
+    listenToBrowserBack(() => {
+      const leavesBefore = this.leaves;
+      this.back();
+      return { left: this.leaves > leavesBefore };
     });
   }
 

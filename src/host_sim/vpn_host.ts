@@ -119,12 +119,14 @@ export class VpnHost implements ChannelTransport {
   }
 
   private async playStages(run: number): Promise<void> {
-    for (const stage of stageSequence) {
+    const connects = this.config.vpn?.connects ?? true;
+    // A tunnel that never connects stays at the stage before "connected".
+    for (const stage of connects ? stageSequence : stageSequence.slice(0, -1)) {
       await new Promise((resolve) => this.later(stageGapMs, resolve));
       if (run !== this.run) return;
       this.sendStage(stage);
     }
-    this.setConnected(true);
+    if (connects) this.setConnected(true);
   }
 
   private setConnected(connected: boolean): void {

@@ -1,31 +1,25 @@
 import { buildSettings } from '../config/build_settings';
+import serverList from './server_list.json';
 import { VpnConfig } from './vpn_config';
 
+/**
+ * One built-in server. The table of them, server_list.json, is the one place to change the list:
+ * the asset generator draws the flags from it, and the tests check that every profile exists.
+ */
 export interface CatalogueRow {
   country: string;
+  /** The packed OpenVPN profile, "assets/vpn/<name>.ovpn". */
   profile: string;
+  /** Names the flag image, "assets/flags/<countryCode>.gif". */
   countryCode: string;
+  /** The flag's ISO 3166 code, which the generator draws it from. */
+  flagSource: string;
   /** Two letters for the country, appended to the shared user-name prefix. */
   userSuffix: string;
 }
 
-const dallas = 'assets/vpn/ostreldallas.ovpn';
-const germany = 'assets/vpn/ostrelgermany.ovpn';
-const openvpn = 'assets/vpn/ostrelopenvpn.ovpn';
-
 /** The built-in servers, in the order the grid shows them. */
-export const catalogueRows: readonly CatalogueRow[] = [
-  { country: 'United States', profile: dallas, countryCode: 'us', userSuffix: 'us' },
-  { country: 'Germany', profile: germany, countryCode: 'de', userSuffix: 'de' },
-  { country: 'Italy', profile: germany, countryCode: 'it', userSuffix: 'it' },
-  { country: 'UK', profile: openvpn, countryCode: 'uk', userSuffix: 'uk' },
-  { country: 'Singapore', profile: dallas, countryCode: 'singapore', userSuffix: 'sg' },
-  { country: 'Spain', profile: germany, countryCode: 'spain', userSuffix: 'es' },
-  { country: 'United States', profile: openvpn, countryCode: 'us', userSuffix: 'us' },
-  { country: 'Canada', profile: openvpn, countryCode: 'ca', userSuffix: 'ca' },
-  { country: 'UAE', profile: dallas, countryCode: 'ae', userSuffix: 'ae' },
-  { country: 'Australia', profile: dallas, countryCode: 'au', userSuffix: 'au' },
-];
+export const catalogueRows: readonly CatalogueRow[] = serverList;
 
 /** A server record for `row` with the profile text loaded from its asset. */
 export function serverFromRow(row: CatalogueRow, profileText: string): VpnConfig {

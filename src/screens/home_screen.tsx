@@ -68,11 +68,10 @@ export function HomeScreen() {
       </AppBar>
       <main
         ref={body}
-        data-scrolls={bodyScrolls}
         style={{
           flex: 1,
           minHeight: 0,
-          overflowY: bodyScrolls ? 'auto' : 'hidden',
+          overflowY: bodyScrolls ? 'auto' : undefined,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -54,7 +54,8 @@ export function ServerTile(props: {
     <ButtonBase
       data-testid="server-tile"
       aria-pressed={selected}
-      aria-label={`${server.country}, ${props.position}, ${look.status}`}
+      // Country and status first, as they are drawn, so the name starts with the visible text.
+      aria-label={`${server.country}, ${look.status}, ${props.position}`}
       onClick={() => props.onTap(server)}
       sx={{
         display: 'flex',
