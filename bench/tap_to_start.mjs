@@ -5,7 +5,11 @@ import { figure } from './report.mjs';
 
 const taps = 15;
 
+// The app takes a second connect tap this soon after the last for a repeat of it.
+const connectRepeatMs = 600;
+
 async function tapToStart(page) {
+  await page.waitForTimeout(connectRepeatMs);
   await page.evaluate(() => (window.__benchTap = {}));
   await page.getByTestId('connect-button').click();
   try {

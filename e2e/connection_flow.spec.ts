@@ -1,12 +1,20 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim/config';
 import { expect, instantHost, settle, test, withoutFullScreenAds } from './fixtures';
-import { HomePage } from './pages/home_page';
+import { HomePage, noRate, rateLine, trafficSample } from './pages/home_page';
 
 // The second tile, a server other than the one selected at start.
 const germany = 1;
+const italy = 2;
 
 const noFullScreenAds: HostSimConfig = { ...instantHost, admob: withoutFullScreenAds };
+
+// Realistic time, and stages only from the test: the faults below are ones of timing.
+const realisticManualHost: HostSimConfig = {
+  timeScale: 1,
+  vpn: { auto: false },
+  admob: withoutFullScreenAds,
+};
 
 // Held loads are answered by the test, so an ad is ready exactly when the test says so.
 const heldInterstitial: HostSimConfig = {
@@ -38,6 +46,54 @@ async function connectWithoutAd(home: HomePage): Promise<void> {
   await home.connectButton.click();
   await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 }
+
+/** Connects with a host whose stages come from the test. */
+async function connectByHand(home: HomePage): Promise<void> {
+  await home.connectButton.click();
+  await home.sendStage('connected');
+  await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+}
+
+/** The centre of `locator`, for taps that must land there however quickly they follow. */
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('Not on screen.');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+// A held key repeats every 30 ms or so; it is held here past the repeat window of a tap.
+async function holdEnter(home: HomePage): Promise<void> {
+  await home.connectButton.focus();
+  for (let press = 0; press < 30; press++) {
+    await home.page.keyboard.down('Enter');
+    await home.page.waitForTimeout(30);
+  }
+  await home.page.keyboard.up('Enter');
+}
+
+async function pressSpaceTwice(home: HomePage): Promise<void> {
+  await home.connectButton.focus();
+  await home.page.keyboard.press(' ');
+  await home.page.keyboard.press(' ');
+}
+
+async function tapTwoTiles(home: HomePage): Promise<void> {
+  const first = await centreOf(home.tile(germany));
+  const second = await centreOf(home.tile(italy));
+  await home.page.mouse.click(first.x, first.y);
+  await home.page.mouse.click(second.x, second.y);
+}
+
+const repeatedConnects: { way: string; repeat: (home: HomePage) => Promise<void>; to: string }[] = [
+  {
+    way: 'a double tap on the round button',
+    repeat: (home) => home.connectButton.dblclick(),
+    to: 'United States',
+  },
+  { way: 'Enter held on the round button', repeat: holdEnter, to: 'United States' },
+  { way: 'Space pressed twice on the round button', repeat: pressSpaceTwice, to: 'United States' },
+  { way: 'quick taps on two tiles', repeat: tapTwoTiles, to: 'Germany' },
+];
 
 test.describe('connecting', () => {
   test('with no ad ready, a tap starts the tunnel and the connection time counts', async ({
@@ -77,7 +133,7 @@ test.describe('connecting', () => {
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
   });
 
-  test('an interstitial that cannot be shown leaves no progress indicator behind', async ({
+  test('an interstitial that cannot be shown counts as closed: the tunnel starts', async ({
     app,
     page,
   }) => {
@@ -85,16 +141,26 @@ test.describe('connecting', () => {
     await home.loadHeldAd('interstitial');
     await page.evaluate(() => window.hostSim!.ads.failNextShow('interstitial'));
     await home.connectButton.click();
-    // Dropping the failed ad asks for the next one.
-    await expect.poll(() => adLoads(page, 'interstitial')).toBe(2);
+    await expect.poll(() => tunnelRequests(home)).toEqual(['start United States']);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     expect(await home.adShowing()).toBeNull();
-    expect(await tunnelRequests(home)).toEqual([]);
-
-    await home.connectButton.click();
+    expect(await page.evaluate(() => window.hostSim!.ads.released())).toEqual(['interstitial']);
+    expect(await adLoads(page, 'interstitial')).toBe(2);
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
-    expect(await tunnelRequests(home)).toEqual(['start United States']);
   });
+
+  // The stage stays "disconnected" until the test says otherwise, as it does until the native
+  // side answers, so every repeat finds the tap's own state.
+  for (const { way, repeat, to } of repeatedConnects) {
+    test(`${way} asks for one connection only`, async ({ app, page }) => {
+      const home = await app.openHome(realisticManualHost);
+      await repeat(home);
+      await settle(page);
+      expect(await tunnelRequests(home)).toEqual([`start ${to}`]);
+      const tile = to === 'Germany' ? germany : 0;
+      await expect(home.tile(tile)).toHaveAttribute('aria-pressed', 'true');
+    });
+  }
 
   test('a refused start leaves the connection time standing', async ({ app, page }) => {
     const home = await app.openHome(noFullScreenAds);
@@ -169,6 +235,43 @@ test.describe('rewarded ads', () => {
   });
 });
 
+// On a phone a full-screen ad takes a moment to cover the screen; here it waits until told.
+const slowAds = [
+  { kind: 'rewarded', admob: { interstitial: 'fail', rewarded: 'hold' } },
+  { kind: 'interstitial', admob: { interstitial: 'hold', rewarded: 'fail' } },
+] as const;
+
+test.describe('taps before a full-screen ad covers the screen', () => {
+  for (const { kind, admob } of slowAds) {
+    test(`keep the ${kind} ad on its way and load no other`, async ({ app, page }) => {
+      const home = await app.openHome({ admob });
+      await home.loadHeldAd(kind);
+      await page.evaluate((k) => window.hostSim!.ads.holdNextShow(k), kind);
+      const button = (await home.connectButton.boundingBox())!;
+      const tapButton = () =>
+        page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+      await tapButton();
+      // Taps far enough apart to count as new ones, each on the spot of the round button.
+      for (let tap = 0; tap < 2; tap++) {
+        await home.waitPastRepeatedTap();
+        await tapButton();
+      }
+      await settle(page);
+      expect(await page.evaluate(() => window.hostSim!.ads.released())).toEqual([]);
+      expect(await adLoads(page, kind)).toBe(1);
+      expect(await tunnelRequests(home)).toEqual([]);
+
+      await page.evaluate(() => window.hostSim!.ads.presentHeldShow());
+      if (kind === 'rewarded') await page.evaluate(() => window.hostSim!.ads.earnReward());
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await expect.poll(() => tunnelRequests(home)).toEqual(['start United States']);
+      await expect.poll(() => adLoads(page, kind)).toBe(2);
+      expect(await page.evaluate(() => window.hostSim!.ads.released())).toEqual([kind]);
+      await expect(page.locator('.route')).toHaveCount(1);
+    });
+  }
+});
+
 test('a tap while connected stops the tunnel and the time keeps its count', async ({
   app,
   page,
@@ -213,6 +316,42 @@ test('after the main thread stalls for 8 s the connection time is the time that 
   const passedSeconds = (now - tappedAt) / 1000;
   expect(shownSeconds).toBeLessThanOrEqual(passedSeconds);
   expect(shownSeconds).toBeGreaterThan(passedSeconds - 1);
+});
+
+test.describe('the tunnel changing on its own', () => {
+  test('a drop stops the time, keeping its count, and clears the rates', async ({ app, page }) => {
+    const home = await app.openHome(realisticManualHost);
+    await connectByHand(home);
+    await home.sendStatus(trafficSample('120.5', '33.1'));
+    await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
+    await expect(home.connectionTime).not.toHaveText('00:00:00', { timeout: 5000 });
+
+    await home.sendStage('disconnected');
+    await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+    await expect(rateLine(home.sent)).toHaveText(noRate);
+    await expect(rateLine(home.received)).toHaveText(noRate);
+    await settle(page);
+    const stoppedAt = (await home.connectionTime.textContent()) ?? '';
+    expect(stoppedAt).not.toBe('00:00:00');
+    await waitLongerThanATick(page);
+    await expect(home.connectionTime).toHaveText(stoppedAt);
+    expect(await tunnelRequests(home)).toEqual(['start United States']);
+
+    // The next sample is shown, and the next connection counts on from the time reached.
+    await home.sendStatus(trafficSample('80.0', '20.0'));
+    await expect(rateLine(home.sent)).toHaveText('20.0 Kbp/s');
+    await connectByHand(home);
+    await expect(home.connectionTime).not.toHaveText(stoppedAt, { timeout: 5000 });
+    expect((await home.connectionTime.textContent())! > stoppedAt).toBe(true);
+  });
+
+  test('a tunnel that is up without a tap counts its time', async ({ app }) => {
+    const home = await app.openHome(realisticManualHost);
+    await home.sendStage('connected');
+    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+    await expect(home.connectionTime).not.toHaveText('00:00:00', { timeout: 5000 });
+    expect(await tunnelRequests(home)).toEqual([]);
+  });
 });
 
 test.describe('switching servers while connected', () => {
@@ -266,6 +405,30 @@ test.describe('switching servers while connected', () => {
     });
   }
 
+  test('a double tap beside the question keeps the connection', async ({ app, page }) => {
+    const home = await app.openHome(realisticManualHost);
+    await connectByHand(home);
+    await askToSwitch(home, germany);
+    // The dimmed area over the round button's upper half: the second tap comes as it fades.
+    const button = (await home.connectButton.boundingBox())!;
+    const question = (await dialog(page).boundingBox())!;
+    expect(button.y).toBeLessThan(question.y);
+    await page.mouse.dblclick(button.x + button.width / 2, (button.y + question.y) / 2);
+    await expectUnchanged(home);
+  });
+
+  test('three quick taps on "Yes" switch once', async ({ app, page }) => {
+    const home = await app.openHome(realisticManualHost);
+    await connectByHand(home);
+    await askToSwitch(home, germany);
+    await dialog(page).getByRole('button', { name: 'Yes' }).click({ clickCount: 3 });
+    await expect(dialog(page)).toHaveCount(0);
+    await settle(page);
+    expect(await tunnelRequests(home)).toEqual(['start United States', 'stop', 'start Germany']);
+    await expect(home.tile(germany)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('.route')).toHaveCount(1);
+  });
+
   test('"Yes" with no interstitial stops, then starts the tapped server', async ({ app, page }) => {
     const home = await app.openHome(noFullScreenAds);
     await connectWithoutAd(home);
@@ -275,6 +438,39 @@ test.describe('switching servers while connected', () => {
     expect(await tunnelRequests(home)).toEqual(['start United States', 'stop', 'start Germany']);
     await expect(home.tile(germany)).toHaveAttribute('aria-pressed', 'true');
     await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('under the interstitial no key or tap reaches the question', async ({ app, page }) => {
+    const home = await app.openHome(heldInterstitial);
+    await connectWithoutAd(home);
+    await home.loadHeldAd('interstitial');
+    await askToSwitch(home, germany);
+    const yes = dialog(page).getByRole('button', { name: 'Yes' });
+    const spot = (await yes.boundingBox())!;
+    await yes.click();
+    await expect(page.locator('[data-test-ad=interstitial]')).toBeVisible();
+
+    // A tap where "Yes" lies beneath the ad, then Tab, and Escape, the system back button.
+    await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    const closeAd = page.getByRole('button', { name: 'Close ad' });
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      await expect(closeAd).toBeFocused();
+    }
+    await page.keyboard.press('Escape');
+    await settle(page);
+    expect(await tunnelRequests(home)).toEqual(['start United States', 'stop']);
+    expect(await page.evaluate(() => window.hostSim!.ads.released())).toEqual([]);
+    expect(await page.evaluate(() => window.hostSim!.leaveRequests())).toBe(0);
+    await expect(dialog(page)).toHaveCount(1);
+
+    // Enter belongs to the ad's own close button.
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => tunnelRequests(home))
+      .toEqual(['start United States', 'stop', 'start Germany']);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('.route')).toHaveCount(1);
   });
 
   test('"Yes" with an interstitial stops at once and starts once the ad is closed', async ({

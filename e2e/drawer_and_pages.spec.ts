@@ -202,6 +202,43 @@ test.describe('side drawer', () => {
     await expect(new HomePage(page).connectButton).toBeVisible();
   });
 
+  // Real time: the second press comes while the page it was meant for is still leaving.
+  const doubleBacks = [
+    {
+      way: 'a double tap on the back arrow',
+      press: (page: Page) => page.getByRole('button', { name: 'Back' }).dblclick(),
+    },
+    {
+      way: 'Escape pressed twice',
+      press: async (page: Page) => {
+        await page.keyboard.press('Escape');
+        await page.keyboard.press('Escape');
+      },
+    },
+  ];
+  for (const { way, press } of doubleBacks) {
+    test(`${way} goes back once: no drawer, no leaving the app`, async ({ app, page }) => {
+      await app.openHome({ admob: withoutFullScreenAds });
+      await openInfoPage(page, 'About', '/About');
+      await press(page);
+      await backToHome(page);
+      await expect(drawer(page)).toHaveCount(0);
+      expect(await leaveRequests(page)).toBe(0);
+    });
+  }
+
+  test('Escape right after a drawer row goes back from the page it opens', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome({ admob: withoutFullScreenAds });
+    await (await openDrawer(page)).getByRole('button', { name: 'FAQ', exact: true }).click();
+    await page.keyboard.press('Escape');
+    await backToHome(page);
+    await expect(drawer(page)).toHaveCount(0);
+    expect(await leaveRequests(page)).toBe(0);
+  });
+
   for (const { row, routeName, back } of pages) {
     test(`going back (${back}) from "${row}" finds the connection as it was`, async ({
       app,

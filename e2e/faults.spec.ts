@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim';
 import { expect, settle, test } from './fixtures';
-import { drawerPages, HomePage } from './pages/home_page';
+import { drawerPages, HomePage, noRate, rateLine, trafficSample } from './pages/home_page';
 
 // Faults of the host, the ads, the store and the packed assets, and malformed input on the VPN
 // channels. After each one the screen must show what it should and the app must still work.
@@ -16,14 +16,6 @@ const manualHost: HostSimConfig = { timeScale: 0, vpn: { auto: false }, admob: n
 const autoHost = (admob: AdPlans = {}): HostSimConfig => ({ timeScale: 0, admob });
 
 const megabyte = 1 << 20;
-const noRate = '0 kbps Kbp/s';
-const sample = (byteIn: string, byteOut: string) =>
-  JSON.stringify({
-    duration: '00:00:01',
-    last_packet_receive: '0',
-    byte_in: byteIn,
-    byte_out: byteOut,
-  });
 
 const sendStage =
   (value: unknown): Inject =>
@@ -45,9 +37,6 @@ async function methods(page: Page): Promise<string[]> {
 function linesStartingWith(lines: string[], prefix: string): string[] {
   return lines.filter((line) => line.startsWith(prefix));
 }
-
-/** The upper line of a speed card: the rate and its unit. */
-const rateLine = (card: Locator) => card.locator('span').first();
 
 // ---- connecting through the ad gate ------------------------------------------------------------
 
@@ -82,6 +71,7 @@ async function passGate(page: Page, gate: Gate): Promise<void> {
 async function connectAndDisconnect(page: Page, gate: Gate): Promise<void> {
   const home = new HomePage(page);
   const starts = (await methods(page)).filter((method) => method === 'start').length;
+  await home.waitPastRepeatedTap();
   await home.connectButton.click();
   await expectGateOpen(page, gate);
   await passGate(page, gate);
@@ -235,14 +225,14 @@ test.describe('status channel', () => {
   for (const { name, inject } of rejectedSamples) {
     test(`${name} clears both rates until the next sample`, async ({ app, page }) => {
       const home = await app.openHome(manualHost);
-      await home.sendStatus(sample('120.5', '33.1'));
+      await home.sendStatus(trafficSample('120.5', '33.1'));
       await expect(rateLine(home.sent)).toHaveText('33.1 Kbp/s');
 
       await inject(page);
       await expect(rateLine(home.sent)).toHaveText(noRate);
       await expect(rateLine(home.received)).toHaveText(noRate);
 
-      await home.sendStatus(sample('80.0', '20.0'));
+      await home.sendStatus(trafficSample('80.0', '20.0'));
       await expect(rateLine(home.sent)).toHaveText('20.0 Kbp/s');
       await expect(rateLine(home.received)).toHaveText('80.0 Kbp/s');
       expect(app.pageErrors).toEqual([]);
@@ -253,7 +243,7 @@ test.describe('status channel', () => {
     test(`a sample with ${name} is shown as sent`, async ({ app }) => {
       const home = await app.openHome(manualHost);
       // A rate the new sample lacks must not keep the old one.
-      await home.sendStatus(sample('120.5', '33.1'));
+      await home.sendStatus(trafficSample('120.5', '33.1'));
       await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
 
       await home.sendStatus(shown);
@@ -268,12 +258,12 @@ test.describe('status channel', () => {
     page,
   }) => {
     const home = await app.openHome(manualHost);
-    await home.sendStatus(sample('120.5', '33.1'));
+    await home.sendStatus(trafficSample('120.5', '33.1'));
     await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
 
     await home.endStream('vpnStatus');
     expect(await home.statusSubscribers()).toBe(0);
-    await home.sendStatus(sample('1.0', '1.0'));
+    await home.sendStatus(trafficSample('1.0', '1.0'));
     await settle(page);
     await expect(rateLine(home.sent)).toHaveText('33.1 Kbp/s');
     await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
@@ -282,7 +272,7 @@ test.describe('status channel', () => {
     await home.tile(1).click();
     await expect.poll(() => home.statusSubscribers()).toBe(1);
     await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
-    await home.sendStatus(sample('64.0', '16.0'));
+    await home.sendStatus(trafficSample('64.0', '16.0'));
     await expect(rateLine(home.received)).toHaveText('64.0 Kbp/s');
   });
 });
@@ -478,6 +468,13 @@ const stuckAds: { kind: 'interstitial' | 'rewarded'; admob: AdPlans }[] = [
   { kind: 'rewarded', admob: {} },
 ];
 
+/** A failed show counts as a dismissal; a rewarded one lets the tap go on through the gate. */
+const unshownAds: { kind: 'interstitial' | 'rewarded'; admob: AdPlans; then: Gate }[] = [
+  { kind: 'interstitial', admob: { rewarded: 'fail' }, then: 'none' },
+  { kind: 'rewarded', admob: {}, then: 'interstitial' },
+  { kind: 'rewarded', admob: { interstitial: 'fail' }, then: 'none' },
+];
+
 test.describe('ads', () => {
   for (const { name, admob, banner, bannerErrors, rewardedErrors, gates } of adFaults) {
     test(name, async ({ app, page }) => {
@@ -513,7 +510,7 @@ test.describe('ads', () => {
       await expectGateOpen(page, kind);
 
       await page.clock.runFor(60_000);
-      await home.sendStatus(sample('12.0', '3.0'));
+      await home.sendStatus(trafficSample('12.0', '3.0'));
       expect(await home.adShowing()).toBe(kind);
       expect(await methods(page)).toEqual([]);
       await expect(home.tiles).toHaveCount(10);
@@ -529,26 +526,28 @@ test.describe('ads', () => {
       await expect.poll(() => methods(page)).toEqual(['start']);
       await expect(home.connectButton).toHaveAccessibleName('Disconnect');
     });
+  }
 
-    test(`a full-screen ad that cannot be shown (${kind}) leaves nothing behind; the next tap shows the next`, async ({
+  for (const { kind, admob, then } of unshownAds) {
+    test(`a failed show of the ${kind} ad lets the tap go on (gate: ${then})`, async ({
       app,
       page,
     }) => {
       const home = await app.openHome(autoHost(admob));
       await page.evaluate((k) => window.hostSim!.ads.failNextShow(k), kind);
       await home.connectButton.click();
-      await expect(progressIndicator(page)).toHaveCount(0);
-      await settle(page);
-      await expect(fullScreenAd(page)).toHaveCount(0);
-      expect(await methods(page)).toEqual([]);
-      await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
-      await expect.poll(() => page.evaluate(() => window.hostSim!.ads.released())).toContain(kind);
-
-      await connectAndDisconnect(page, kind);
+      await expectGateOpen(page, then);
+      await passGate(page, then);
+      await expect.poll(() => methods(page)).toEqual(['start']);
+      await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+      await expect(page.locator('.route')).toHaveCount(1);
+      // Released and asked for again, as after a dismissal.
+      expect(await page.evaluate(() => window.hostSim!.ads.released())).toContain(kind);
+      expect(await page.evaluate((k) => window.hostSim!.ads.loads()[k], kind)).toBe(2);
     });
   }
 
-  test('an interstitial that cannot be shown on a server switch leaves no dialog behind', async ({
+  test('an interstitial that cannot be shown on a server switch still starts the new server', async ({
     app,
     page,
   }) => {
@@ -564,14 +563,12 @@ test.describe('ads', () => {
     await page.getByRole('button', { name: 'Yes', exact: true }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(progressIndicator(page)).toHaveCount(0);
-    await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
-    expect(await methods(page)).toEqual(['start', 'stop']);
-    await expect(home.tile(1)).toHaveAttribute('aria-pressed', 'true');
-
-    // The next tap connects to the chosen server, through the next interstitial.
-    await connectAndDisconnect(page, 'interstitial');
+    await expect.poll(() => methods(page)).toEqual(['start', 'stop', 'start']);
     const [start] = (await home.requests()).slice(2);
     expect(start).toMatchObject({ method: 'start', args: { country: 'Germany' } });
+    await expect(home.tile(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+    await expect(page.locator('.route')).toHaveCount(1);
   });
 });
 
@@ -677,8 +674,12 @@ async function connectSwitchDisconnect(page: Page): Promise<void> {
   await expect(home.connectButton).toHaveAccessibleName('Disconnect');
   await home.tile(1).click();
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
-  await expectGateOpen(page, 'interstitial');
+  // "Yes" closes the progress indicator; the question waits behind the ad until it is closed.
+  await expect(page.locator('[data-test-ad=interstitial]')).toBeVisible();
+  await expect(progressIndicator(page)).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
   await passGate(page, 'interstitial');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(home.tile(1)).toHaveAttribute('aria-pressed', 'true');
   await expect(home.connectButton).toHaveAccessibleName('Disconnect');
   await home.connectButton.click();
@@ -687,8 +688,10 @@ async function connectSwitchDisconnect(page: Page): Promise<void> {
 
 /** A connect tap whose full-screen ad cannot be shown. */
 async function failAShow(page: Page, kind: 'interstitial' | 'rewarded'): Promise<void> {
+  const home = new HomePage(page);
   await page.evaluate((k) => window.hostSim!.ads.failNextShow(k), kind);
-  await new HomePage(page).connectButton.click();
+  await home.waitPastRepeatedTap();
+  await home.connectButton.click();
   await expect.poll(() => page.evaluate(() => window.hostSim!.ads.released())).toContain(kind);
 }
 
@@ -701,6 +704,7 @@ async function injectChannelFaults(page: Page): Promise<void> {
   for (const { method, fault } of requestFaults) {
     await home.sendStage(method === 'start' ? 'disconnected' : 'connected');
     await injectRequestFault(method, fault)(page);
+    await home.waitPastRepeatedTap();
     await home.connectButton.click();
   }
   await home.endStream('vpnStage');

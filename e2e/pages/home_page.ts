@@ -7,6 +7,21 @@ export const drawerPages = [
   { row: 'Privacy Policy', heading: 'Privacy Policy', routeName: '/PrivacyPolicy' },
 ] as const;
 
+/** A traffic sample as the native service sends it, with the two rates given. */
+export const trafficSample = (byteIn: string, byteOut: string) =>
+  JSON.stringify({
+    duration: '00:00:01',
+    last_packet_receive: '0',
+    byte_in: byteIn,
+    byte_out: byteOut,
+  });
+
+/** The upper line of a speed card: the rate and its unit. */
+export const rateLine = (card: Locator) => card.locator('span').first();
+
+/** What a speed card's upper line reads with no rate known. */
+export const noRate = '0 kbps Kbp/s';
+
 /** The main screen, found by role and test id. */
 export class HomePage {
   readonly connectButton: Locator;
@@ -29,6 +44,11 @@ export class HomePage {
 
   tile(index: number): Locator {
     return this.tiles.nth(index);
+  }
+
+  /** Waits until a connect tap counts as a new one: sooner, it repeats the last and is ignored. */
+  waitPastRepeatedTap(): Promise<void> {
+    return this.page.waitForTimeout(700);
   }
 
   /** Opens the drawer with the menu button and taps the row named `row`. */

@@ -13,6 +13,8 @@ export function startApp(platform: Platform, container: HTMLElement): void {
   navigation.setInitial(() => <SplashScreen />);
   installFocusReturn(navigation);
   platform.system.onBackButton(() => {
+    // A press while a route is on its way out was meant for that route: it has already gone back.
+    if (navigation.isLeaving) return;
     if (navigation.canGoBack) navigation.back();
     else platform.system.leaveApp();
   });

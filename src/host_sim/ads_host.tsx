@@ -40,6 +40,8 @@ export class AdsHost {
   };
   private readonly releasedKinds: AdKind[] = [];
   private readonly showFailures = new Set<FullScreenKind>();
+  private readonly heldShows = new Set<FullScreenKind>();
+  private heldPresent: (() => void) | null = null;
   private current: { kind: FullScreenKind; overlay: Overlay } | null = null;
 
   constructor(private readonly config: HostSimConfig) {}
@@ -121,6 +123,18 @@ export class AdsHost {
     this.showFailures.add(kind);
   }
 
+  /** The next show of `kind` waits to cover the screen, as on a slow phone, until told. */
+  holdNextShow(kind: FullScreenKind): void {
+    this.heldShows.add(kind);
+  }
+
+  /** Lets the held show cover the screen. */
+  presentHeldShow(): void {
+    const present = this.heldPresent;
+    this.heldPresent = null;
+    present?.();
+  }
+
   // A realistic countdown; with time scaled to zero the test grants the reward itself.
   private rewardCountdown(): number | null {
     const scale = this.config.timeScale ?? 1;
@@ -182,20 +196,25 @@ export class AdsHost {
         this.releasedKinds.push(kind);
       },
       show: (onReward?: (ad: RewardedAd, reward: RewardItem) => void): Promise<void> => {
-        if (released || shown || this.current || this.showFailures.delete(kind)) {
+        const busy = this.current !== null || this.heldPresent !== null;
+        if (released || shown || busy || this.showFailures.delete(kind)) {
           return Promise.reject(new Error(`The ${kind} ad could not be shown.`));
         }
         shown = true;
-        const overlay = showOverlay({
-          kind,
-          rewardAfterSeconds: this.rewardCountdown(),
-          onReward: () => onReward?.(ad as RewardedAd, { type: 'coins', amount: 1 }),
-          onClose: () => {
-            this.current = null;
-            onDismissed?.(ad as never);
-          },
-        });
-        this.current = { kind, overlay };
+        const present = () => {
+          const overlay = showOverlay({
+            kind,
+            rewardAfterSeconds: this.rewardCountdown(),
+            onReward: () => onReward?.(ad as RewardedAd, { type: 'coins', amount: 1 }),
+            onClose: () => {
+              this.current = null;
+              onDismissed?.(ad as never);
+            },
+          });
+          this.current = { kind, overlay };
+        };
+        if (this.heldShows.delete(kind)) this.heldPresent = present;
+        else present();
         return Promise.resolve();
       },
     };

@@ -26,7 +26,15 @@ export interface HostSim {
   >;
   ads: Pick<
     AdsHost,
-    'showing' | 'dismiss' | 'earnReward' | 'answer' | 'loads' | 'released' | 'failNextShow'
+    | 'showing'
+    | 'dismiss'
+    | 'earnReward'
+    | 'answer'
+    | 'loads'
+    | 'released'
+    | 'failNextShow'
+    | 'holdNextShow'
+    | 'presentHeldShow'
   >;
   update: Pick<UpdateHost, 'answer' | 'immediateFlows'>;
   back(): void;
@@ -88,6 +96,8 @@ export function createPlatform(): Platform {
       'loads',
       'released',
       'failNextShow',
+      'holdNextShow',
+      'presentHeldShow',
     ]),
     update: bindMethods(update, ['answer', 'immediateFlows']),
     back: () => system.back(),

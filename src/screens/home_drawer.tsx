@@ -22,10 +22,19 @@ const rows: { icon: ReactNode; title: string; page: InfoPage }[] = [
 
 /**
  * The side drawer of the main screen: the logo and the way into the information pages. It follows
- * the finger: a swipe from the left edge pulls it open, a drag to the left pushes it shut.
+ * the finger: a swipe from the left edge pulls it open, a drag to the left pushes it shut. It is
+ * drawn above the route stack, so while a page covers the main screen it must take no input,
+ * even as it slides away; and while it closes, its rows do nothing.
  */
-export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean) => void }) {
+export function HomeDrawer(props: {
+  open: boolean;
+  covered: boolean;
+  /** Whether a swipe from the edge may open it: not while anything covers the main screen. */
+  swipeable: boolean;
+  onOpenChange: (open: boolean) => void;
+}) {
   const openPage = (page: InfoPage) => {
+    if (!props.open) return;
     // The open drawer is the top step of the route stack: back closes it, then the page opens.
     navigation.back();
     void navigation.push(page.routeName, () => <InfoPageView page={page} />);
@@ -34,6 +43,8 @@ export function HomeDrawer(props: { open: boolean; onOpenChange: (open: boolean)
     <SwipeableDrawer
       open={props.open}
       onOpen={() => props.onOpenChange(true)}
+      disableSwipeToOpen={!props.swipeable}
+      inert={props.covered}
       onClose={() => props.onOpenChange(false)}
       slotProps={{
         paper: {

@@ -4,6 +4,7 @@ import ArrowUpwardOutlinedIcon from '@mui/icons-material/ArrowUpwardOutlined';
 import { argb } from '../constants/colors';
 import { VpnStatus } from '../models/vpn_status';
 import type { BroadcastStream } from '../platform/event_stream';
+import type { Observable } from '../state/observable';
 import { HomeSpeedCard } from '../widgets/home_speed_card';
 
 const noRate = '0 kbps';
@@ -27,14 +28,20 @@ const halves = [
 
 /**
  * The sent and received rates, driven by the traffic stream. A new stream replaces the old one
- * but keeps the sample on screen until it speaks; an error event clears both rates.
+ * but keeps the sample on screen until it speaks; an error event clears both rates, and so does
+ * each new count in `drops`, the tunnel's falls to "disconnected": no tunnel, no traffic.
  */
-export function RatesRegion({ stream }: { stream: BroadcastStream<VpnStatus> }) {
+export function RatesRegion(props: {
+  stream: BroadcastStream<VpnStatus>;
+  drops: Observable<number>;
+}) {
+  const { stream, drops } = props;
   const [sample, setSample] = useState(() => new VpnStatus());
   useEffect(() => {
     const subscription = stream.listen(setSample, () => setSample(new VpnStatus()));
     return () => subscription.cancel();
   }, [stream]);
+  useEffect(() => drops.subscribe(() => setSample(new VpnStatus())), [drops]);
   return (
     <div style={{ display: 'flex', width: '100%' }} aria-live="off">
       {halves.map((half) => (

@@ -14,6 +14,7 @@ import { navigation } from '../state/navigation';
 import { Obx } from '../state/rebuild_region';
 import { preloadConnectingAnimation } from '../widgets/connecting_animation';
 import { CountDownTimer } from '../widgets/countdown_timer';
+import { ignoreKeyRepeat } from '../widgets/ignore_key_repeat';
 import { HomeDrawer } from './home_drawer';
 import { useBodyScrolls } from './home_body_scroll';
 import { _HomeScreenState } from './home_screen_state';
@@ -97,7 +98,7 @@ export function HomeScreen() {
           }}
         >
           <div style={{ height: 20, width: '100%' }} />
-          <RatesRegion stream={statusStream} />
+          <RatesRegion stream={statusStream} drops={state.tunnelDrops} />
           <ConnectionTime state={state} />
           <div style={{ height: 20 }} />
           <ConnectionButton state={state} />
@@ -106,7 +107,7 @@ export function HomeScreen() {
         <div style={{ height: 20, flexShrink: 0 }} />
         <VpnGrid state={state} slot={gridSlot} scrolls={!bodyScrolls} />
       </main>
-      <HomeDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
+      <CoverableDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
     </div>
   );
 }
@@ -124,18 +125,30 @@ function useDrawerState(): [boolean, (open: boolean) => void] {
   return [open, setOpen];
 }
 
-/**
- * The banner, told whether a page covers the main screen (the native banner is drawn over the web
- * view and must hide then). Only this follows the route stack, so a page pushed on top does not
- * rebuild the main screen beneath it.
- */
-function CoverableBanner({ ad }: { ad: BannerAd }) {
-  const covered = useSyncExternalStore(
+/** Whether a page stands above the main screen, and whether anything (a dialog too) does. */
+function useCovered(): { byPage: boolean; byAny: boolean } {
+  const byPage = useSyncExternalStore(
     navigation.subscribe,
     () => navigation.currentRouteName !== homeRouteName,
   );
+  const byAny = useSyncExternalStore(navigation.subscribe, () => navigation.canPop);
+  return { byPage, byAny };
+}
+
+// The banner and the drawer follow the route stack themselves, so a page pushed on top does not
+// rebuild the main screen beneath it.
+
+/** The banner, told whether a page covers it (the native banner is drawn over the web view). */
+function CoverableBanner({ ad }: { ad: BannerAd }) {
+  const { byPage } = useCovered();
   const { BannerView } = currentPlatform().ads;
-  return <BannerView ad={ad} covered={covered} />;
+  return <BannerView ad={ad} covered={byPage} />;
+}
+
+/** The drawer; an edge swipe opens it only on the main screen with nothing above it. */
+function CoverableDrawer(props: { open: boolean; onOpenChange: (open: boolean) => void }) {
+  const { byPage, byAny } = useCovered();
+  return <HomeDrawer {...props} covered={byPage} swipeable={!byAny} />;
 }
 
 function ConnectionTime({ state }: { state: _HomeScreenState }) {
@@ -158,6 +171,7 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
             data-testid="connect-button"
             aria-label={controller.getButtonText()}
             onClick={() => state._connectClick()}
+            onKeyDown={ignoreKeyRepeat}
             sx={{
               borderRadius: '100px',
               '& .MuiTouchRipple-root': { borderRadius: '100px', color: argb(0xff931519) },

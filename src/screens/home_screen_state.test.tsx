@@ -15,7 +15,7 @@ import { find, put, remove } from '../state/instance_registry';
 import { navigation, type RouteEntry } from '../state/navigation';
 import { DisconnectDialog } from '../widgets/disconnect_dialog';
 import { ProgressDialog } from '../widgets/progress_dialog';
-import { _HomeScreenState } from './home_screen_state';
+import { _HomeScreenState, connectRepeatMs } from './home_screen_state';
 
 type FullScreenKind = Exclude<AdKind, 'banner'>;
 type DialogKind = 'progress' | 'confirmation' | 'other';
@@ -173,6 +173,7 @@ beforeEach(() => {
       'clearInterval',
       'requestAnimationFrame',
       'cancelAnimationFrame',
+      'performance',
     ],
   });
   navigation.setInitial(() => null);
@@ -180,10 +181,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // An ad still up is closed as a user would, so that it hands the page back.
+  document
+    .querySelectorAll<HTMLButtonElement>('[data-test-ad] button')
+    .forEach((close) => close.click());
   liveStates.splice(0).forEach((state) => state.dispose());
   vi.useRealTimers();
   remove(HomeController);
-  document.querySelectorAll('[data-test-ad]').forEach((overlay) => overlay.remove());
 });
 
 describe('creation', () => {
@@ -402,6 +406,151 @@ describe('ad gate', () => {
   });
 });
 
+describe('repeated connect taps', () => {
+  type Tap = { on: 'button' } | { on: 'tile'; index: number };
+  const tap = (home: Home, what: Tap) =>
+    what.on === 'button'
+      ? home.state._connectClick()
+      : home.state._onServerTap(home.state.vpnList[what.index]);
+  const requests = (home: Home) =>
+    home.calls.map((call) => `${call.method} ${(call.args as { country?: string })?.country}`);
+
+  it.each([
+    { first: { on: 'button' }, gap: 0, second: { on: 'button' }, sent: [0], selected: 0 },
+    {
+      first: { on: 'button' },
+      gap: connectRepeatMs - 1,
+      second: { on: 'tile', index: italy },
+      sent: [0],
+      selected: 0,
+    },
+    {
+      first: { on: 'tile', index: italy },
+      gap: 50,
+      second: { on: 'tile', index: 3 },
+      sent: [italy],
+      selected: italy,
+    },
+    {
+      first: { on: 'button' },
+      gap: connectRepeatMs,
+      second: { on: 'button' },
+      sent: [0, 0],
+      selected: 0,
+    },
+    {
+      first: { on: 'tile', index: italy },
+      gap: connectRepeatMs,
+      second: { on: 'tile', index: 3 },
+      sent: [italy, 3],
+      selected: 3,
+    },
+  ] as { first: Tap; gap: number; second: Tap; sent: number[]; selected: number }[])(
+    'a $second.on tap $gap ms after a $first.on tap starts $sent',
+    async ({ first, gap, second, sent, selected }) => {
+      const home = await startHome();
+      tap(home, first);
+      vi.advanceTimersByTime(gap);
+      tap(home, second);
+      const servers = home.state.vpnList;
+      expect(requests(home)).toEqual(sent.map((index) => `start ${servers[index].country}`));
+      expect(home.state.selectedVpn).toBe(servers[selected]);
+    },
+  );
+
+  it('never holds back a tap that stops', async () => {
+    const home = await startHome();
+    home.state._connectClick();
+    home.vpn.sendStage('connecting');
+    vi.advanceTimersByTime(50);
+    home.state._onServerTap(home.state.vpnList[italy]);
+    expect(home.calls.map((call) => call.method)).toEqual(['start', 'stop']);
+    expect(home.controller.startTimer.value).toBe(false);
+  });
+});
+
+describe('the tunnel changing on its own', () => {
+  it.each([
+    { prior: [], before: false, stage: 'connected', after: true, drops: 0 },
+    { prior: ['connected'], before: true, stage: 'disconnected', after: false, drops: 1 },
+    { prior: ['wait'], before: true, stage: 'disconnected', after: false, drops: 1 },
+    {
+      prior: ['connected', 'reconnecting'],
+      before: false,
+      stage: 'connected',
+      after: true,
+      drops: 0,
+    },
+    // A tap has just started the time; the stage it finds is no fall.
+    { prior: [], before: true, stage: 'disconnected', after: true, drops: 0 },
+    // A stop was tapped; a stage repeated before the drop changes nothing.
+    { prior: ['connected'], before: false, stage: 'connected', after: false, drops: 0 },
+    { prior: [], before: false, stage: 'Connected', after: false, drops: 0 },
+    { prior: [], before: false, stage: 'wait', after: false, drops: 0 },
+  ])(
+    'after $prior, "$stage" with startTimer $before leaves it $after',
+    async ({ prior, before, stage, after, drops }) => {
+      const home = await startHome();
+      prior.forEach((value) => home.vpn.sendStage(value));
+      home.controller.startTimer.value = before;
+      const dropsBefore = home.state.tunnelDrops.peek();
+
+      home.vpn.sendStage(stage);
+      expect(home.controller.startTimer.value).toBe(after);
+      expect(home.state.tunnelDrops.peek() - dropsBefore).toBe(drops);
+      expect(home.calls).toEqual([]);
+    },
+  );
+});
+
+describe('taps before a full-screen ad covers the screen', () => {
+  it.each(['rewarded', 'interstitial'] as const)(
+    'neither release the %s ad on its way nor load another',
+    async (kind) => {
+      const home = await startHome([kind]);
+      home.ads.holdNextShow(kind);
+      home.state._connectClick();
+      vi.advanceTimersByTime(connectRepeatMs);
+      home.state._connectClick();
+      home.state._onServerTap(home.state.vpnList[italy]);
+      await vi.runAllTimersAsync();
+      expect(home.ads.released()).toEqual([]);
+      expect(home.ads.loads()[kind]).toBe(1);
+      expect(home.calls).toEqual([]);
+      expect(home.state.selectedVpn).toBe(home.state.vpnList[0]);
+
+      home.ads.presentHeldShow();
+      if (kind === 'rewarded') home.ads.earnReward();
+      home.ads.dismiss();
+      const seen: Partial<TunnelCall> = { adShowing: kind === 'rewarded' ? kind : null };
+      expect(home.calls).toEqual([startOf(home.state.vpnList[0], seen)]);
+      expect(home.ads.loads()[kind]).toBe(2);
+    },
+  );
+
+  it('a second "Yes" leaves the switch under way alone', async () => {
+    const home = await startHome(['interstitial']);
+    home.ads.holdNextShow('interstitial');
+    switchTo(home, italy);
+    const stop = stopOf({ dialogs: ['confirmation', 'progress'] });
+    expect(home.calls).toEqual([stop]);
+
+    vi.advanceTimersByTime(connectRepeatMs);
+    answerConfirmation('Yes');
+    await vi.runAllTimersAsync();
+    expect(home.calls).toEqual([stop]);
+    expect(home.ads.released()).toEqual([]);
+    expect(home.ads.loads().interstitial).toBe(1);
+    expect(openDialogs()).toEqual(['confirmation']);
+
+    home.ads.presentHeldShow();
+    home.ads.dismiss();
+    expect(home.calls).toEqual([stop, startOf(home.state.vpnList[italy])]);
+    await vi.runAllTimersAsync();
+    expect(navigation.getRoutes()).toHaveLength(1);
+  });
+});
+
 describe('switching servers while connected', () => {
   it('asks first, with "Yes" before "No"', async () => {
     const home = await startHome();
@@ -586,7 +735,10 @@ describe('a start that the host refuses', () => {
     {
       when: 'a newer start has been sent',
       startTimer: true,
-      then: (home: Home) => home.state._onServerTap(home.state.vpnList[italy]),
+      then: (home: Home) => {
+        vi.advanceTimersByTime(connectRepeatMs);
+        home.state._onServerTap(home.state.vpnList[italy]);
+      },
     },
   ])('leaves startTimer $startTimer when $when', async ({ startTimer, then }) => {
     const home = await startHome();
@@ -608,38 +760,51 @@ describe('a full-screen ad that cannot be shown', () => {
     {
       path: 'the interstitial before a connection',
       kind: 'interstitial',
-      sent: [],
+      server: 0,
       act: (home: Home) => home.state._connectClick(),
+      before: [],
     },
     {
       path: 'the interstitial of a switch',
       kind: 'interstitial',
-      sent: [stopOf({ dialogs: ['confirmation', 'progress'] })],
+      server: italy,
       act: (home: Home) => switchTo(home, italy),
+      before: [stopOf({ dialogs: ['confirmation', 'progress'] })],
     },
     {
-      path: 'the rewarded ad',
+      path: 'the rewarded ad, with no interstitial ready',
       kind: 'rewarded',
-      sent: [],
+      server: 0,
       act: (home: Home) => home.state._connectClick(),
+      before: [],
     },
-  ] as const)('$path is dropped without starting and replaced', async ({ kind, sent, act }) => {
-    const home = await startHome([kind]);
-    home.ads.failNextShow(kind);
+  ] as const)('$path counts as dismissed: replaced, and the tunnel starts', async (row) => {
+    const home = await startHome([row.kind]);
+    home.ads.failNextShow(row.kind);
 
-    act(home);
+    row.act(home);
     await vi.runAllTimersAsync();
-    expect(home.calls).toEqual(sent);
-    expect(home.controller.startTimer.value).toBe(false);
-    expect(openDialogs()).toEqual([]);
-    expect(home.ads.released()).toEqual([kind]);
-    expect(home.ads.loads()[kind]).toBe(2);
+    expect(home.calls).toEqual([...row.before, startOf(home.state.vpnList[row.server])]);
+    expect(home.controller.startTimer.value).toBe(true);
+    expect(navigation.getRoutes()).toHaveLength(1);
+    expect(home.ads.released()).toEqual([row.kind]);
+    expect(home.ads.loads()[row.kind]).toBe(2);
     expect(home.state.isInterstitialAdReady).toBe(false);
     expect(home.state.rewardedAd).toBeUndefined();
+  });
 
-    // Nothing is left in the way of the next tap.
-    home.vpn.sendStage('disconnected');
+  it('a rewarded ad that cannot be shown hands the tap to a ready interstitial', async () => {
+    const home = await startHome(['rewarded', 'interstitial']);
+    home.ads.failNextShow('rewarded');
     home.state._connectClick();
-    expect(home.calls.at(-1)).toEqual(startOf(home.state.selectedVpn));
+    await vi.runAllTimersAsync();
+    expect(home.ads.showing()).toBe('interstitial');
+    expect(openDialogs()).toEqual(['progress']);
+    expect(home.calls).toEqual([]);
+    expect(home.ads.loads().rewarded).toBe(2);
+
+    home.ads.dismiss();
+    expect(home.calls).toEqual([startOf(home.state.selectedVpn)]);
+    expect(home.ads.released()).toEqual(['rewarded', 'interstitial']);
   });
 });

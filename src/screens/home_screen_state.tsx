@@ -16,8 +16,12 @@ import { VpnEngine } from '../services/vpn_engine';
 import { addPostFrameCallback } from '../state/frame_scheduler';
 import { put } from '../state/instance_registry';
 import type { NavigationService } from '../state/navigation';
+import { Observable } from '../state/observable';
 import { DisconnectDialog } from '../widgets/disconnect_dialog';
 import { ProgressDialog } from '../widgets/progress_dialog';
+
+/** A second connect tap this soon after the last one is the same tap, repeated. */
+export const connectRepeatMs = 600;
 
 /**
  * Everything the main screen owns: the catalogue, the selection, the three ad placements and the
@@ -34,6 +38,12 @@ export class _HomeScreenState {
   isInterstitialAdReady = false;
   rewardedAd: RewardedAd | undefined;
 
+  /** Counts the tunnel's falls to "disconnected"; the rates region clears on each. */
+  readonly tunnelDrops = new Observable<number>(0);
+
+  private lastConnectAt = -Infinity;
+  /** The full-screen ad from its show request to its dismissal or show failure. */
+  private adOnScreen: InterstitialAd | RewardedAd | undefined;
   private stageSubscription: Subscription | undefined;
   private tunnelRequests = 0;
   private disposed = false;
@@ -67,13 +77,29 @@ export class _HomeScreenState {
   // ---- start and end -------------------------------------------------------------------------
 
   initState(): void {
-    this.stageSubscription = VpnEngine.vpnStageSnapshot().listen((stage) => {
-      this.controller.vpnState.value = stage;
-    });
+    this.stageSubscription = VpnEngine.vpnStageSnapshot().listen((stage) => this.onStage(stage));
     this.initBannerAd();
     this.initInterstitialAd();
     this.initRewardedAd();
     void this.initVpn();
+  }
+
+  /**
+   * Stores the stage. The connection time and the rates follow the tunnel also when it changes
+   * on its own: a drop stops the time (keeping its count) and clears the rates, and a tunnel that
+   * comes up while the time stands (already up at launch, or back by itself) starts it.
+   */
+  private onStage(stage: string): void {
+    const { vpnState, startTimer } = this.controller;
+    const previous = vpnState.peek();
+    vpnState.value = stage;
+    if (stage === previous) return;
+    if (stage === 'disconnected') {
+      startTimer.value = false;
+      this.tunnelDrops.value = this.tunnelDrops.peek() + 1;
+    } else if (stage === 'connected' && !startTimer.peek()) {
+      startTimer.value = true;
+    }
   }
 
   /** Fills the catalogue row by row, then selects its first entry after the next frame. */
@@ -105,28 +131,26 @@ export class _HomeScreenState {
   // ---- taps ----------------------------------------------------------------------------------
 
   _connectClick(): void {
-    const server = this.selectedVpn;
-    if (!server) return;
+    if (!this.selectedVpn) return;
     if (this.controller.vpnState.value !== 'disconnected') {
       this.controller.startTimer.value = false;
       this.requestStop();
-    } else if (this.rewardedAd) {
-      this.showRewarded(this.rewardedAd);
-    } else if (this.isInterstitialAdReady && this.interstitialAd) {
-      void this.navigation.showDialog(() => <ProgressDialog />);
-      this.showInterstitial(this.interstitialAd);
-    } else {
-      this.controller.startTimer.value = true;
-      this.requestStart();
+      return;
     }
+    if (this.isRepeatedConnect()) return;
+    this.lastConnectAt = performance.now();
+    this.passAdGate();
   }
 
   /** A tap on a server tile. */
   _onServerTap(server: VpnConfig): void {
-    if (this.controller.vpnState.value === 'connected') {
+    const stage = this.controller.vpnState.value;
+    if (stage === 'connected') {
       this._disconnectVpn(server);
       return;
     }
+    // A repeated connect tap changes nothing, not even the selection.
+    if (stage === 'disconnected' && this.isRepeatedConnect()) return;
     this.setState(() => {
       this.select(server);
       this._connectClick();
@@ -137,6 +161,8 @@ export class _HomeScreenState {
     void this.navigation.showDialog(() => (
       <DisconnectDialog
         onYes={() => {
+          // The switch is already under way behind an ad that is about to cover the screen.
+          if (this.adOnScreen) return;
           this.setState(() => {
             this.select(server);
             this._forceDisconnectAndConnect();
@@ -159,6 +185,29 @@ export class _HomeScreenState {
     this.requestStop();
     this.controller.startTimer.value = true;
     this.requestStart();
+  }
+
+  /**
+   * The stage stays "disconnected" until the native side answers, so a double tap, a second tile
+   * or a tap just before the ad covers the screen would ask for the tunnel again.
+   */
+  private isRepeatedConnect(): boolean {
+    return (
+      this.adOnScreen !== undefined || performance.now() - this.lastConnectAt < connectRepeatMs
+    );
+  }
+
+  /** Starts through the ad gate: a rewarded ad, else a ready interstitial, else at once. */
+  private passAdGate(): void {
+    if (this.rewardedAd) {
+      this.showRewarded(this.rewardedAd);
+    } else if (this.isInterstitialAdReady && this.interstitialAd) {
+      void this.navigation.showDialog(() => <ProgressDialog />);
+      this.showInterstitial(this.interstitialAd);
+    } else {
+      this.controller.startTimer.value = true;
+      this.requestStart();
+    }
   }
 
   private select(server: VpnConfig): void {
@@ -227,8 +276,12 @@ export class _HomeScreenState {
   }
 
   private onInterstitialDismissed(_ad: InterstitialAd): void {
+    this.adOnScreen = undefined;
     this.controller.startTimer.value = true;
-    this.resetInterstitial();
+    this.interstitialAd?.release();
+    this.isInterstitialAdReady = false;
+    this.initInterstitialAd();
+    this.navigation.back();
     this.requestStart();
   }
 
@@ -241,6 +294,7 @@ export class _HomeScreenState {
   }
 
   private onRewardedDismissed(ad: RewardedAd): void {
+    this.adOnScreen = undefined;
     this.setState(() => {
       ad.release();
       this.rewardedAd = undefined;
@@ -248,25 +302,20 @@ export class _HomeScreenState {
     this.initRewardedAd();
   }
 
-  // An ad that cannot be shown would otherwise leave the user behind the progress indicator:
-  // it is dropped as if it had been closed, without starting the tunnel, so the next tap works.
+  // An ad that cannot be shown must not eat the tap: its failure counts as its dismissal, so
+  // the tunnel starts all the same, on the switch path too, where the old one is already down.
   private showInterstitial(ad: InterstitialAd): void {
-    ad.show().catch(() => {
-      if (ad === this.interstitialAd) this.resetInterstitial();
-    });
+    this.adOnScreen = ad;
+    ad.show().catch(() => this.onInterstitialDismissed(ad));
   }
 
+  // A rewarded ad that cannot be shown is replaced as after a dismissal, and the tap goes on as
+  // if there had been none.
   private showRewarded(ad: RewardedAd): void {
+    this.adOnScreen = ad;
     ad.show(() => this.onReward()).catch(() => {
-      if (ad === this.rewardedAd) this.onRewardedDismissed(ad);
+      this.onRewardedDismissed(ad);
+      this.passAdGate();
     });
-  }
-
-  /** Releases the shown interstitial, loads the next one and closes the top route. */
-  private resetInterstitial(): void {
-    this.interstitialAd?.release();
-    this.isInterstitialAdReady = false;
-    this.initInterstitialAd();
-    this.navigation.back();
   }
 }

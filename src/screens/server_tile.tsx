@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { argb } from '../constants/colors';
 import type { HomeController } from '../controllers/home_controller';
 import type { VpnConfig } from '../models/vpn_config';
+import { ignoreKeyRepeat } from '../widgets/ignore_key_repeat';
 
 export interface TileLook {
   fill: number;
@@ -57,6 +58,7 @@ export function ServerTile(props: {
       // Country and status first, as they are drawn, so the name starts with the visible text.
       aria-label={`${server.country}, ${look.status}, ${props.position}`}
       onClick={() => props.onTap(server)}
+      onKeyDown={ignoreKeyRepeat}
       sx={{
         display: 'flex',
         flex: 1,

@@ -52,6 +52,25 @@ describe('NavigationService', () => {
     expect(stack()).toEqual(['/:shown']);
   });
 
+  it('is leaving while a route above the top one exits; back from code still pops', async () => {
+    void nav.push('/About', () => 'About');
+    void nav.showDialog(() => 'Sure?');
+    await settle();
+    expect(nav.isLeaving).toBe(false);
+
+    nav.back();
+    expect(nav.isLeaving).toBe(true);
+    nav.back();
+    expect(stack()).toEqual(['/:shown', '/About:exiting', 'dialog:exiting']);
+
+    void nav.showDialog(() => 'Again?');
+    expect(nav.isLeaving).toBe(false);
+    nav.back();
+    await settle();
+    expect(nav.isLeaving).toBe(false);
+    expect(stack()).toEqual(['/:shown']);
+  });
+
   it('does nothing on back when only the bottom route is left', async () => {
     nav.back();
     await settle();

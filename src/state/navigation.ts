@@ -50,6 +50,14 @@ export class NavigationService {
     return this.active().length > 1;
   }
 
+  /**
+   * Whether a route above the top one is still on its way out. Until it has gone it takes the
+   * taps and keys meant for it, so nothing beneath may act on them.
+   */
+  get isLeaving(): boolean {
+    return isLeavingAbove(this.routes);
+  }
+
   /** Whether "back" would do anything: undo a local step or pop a route. */
   get canGoBack(): boolean {
     const active = this.active();
@@ -127,7 +135,7 @@ export class NavigationService {
   getRoutes = (): readonly RouteEntry[] => this.snapshot;
 
   private active(): LiveRoute[] {
-    return this.routes.filter((route) => route.phase === 'entering' || route.phase === 'shown');
+    return this.routes.filter(isLive);
   }
 
   private makeRoute(
@@ -183,6 +191,14 @@ export class NavigationService {
     });
     for (const listener of this.listeners) listener();
   }
+}
+
+const isLive = (route: RouteEntry) => route.phase === 'entering' || route.phase === 'shown';
+
+/** Whether, in `routes` from bottom to top, a route above the top live one is still exiting. */
+export function isLeavingAbove(routes: readonly RouteEntry[]): boolean {
+  const top = routes.findLastIndex(isLive);
+  return routes.slice(top + 1).some((route) => route.phase === 'exiting');
 }
 
 /** The app-wide route stack. */

@@ -51,8 +51,19 @@ it('leaves only the top route interactive', async () => {
   expect(routeShowing('About')).toHaveAttribute('inert');
   expect(routeShowing('Sure?')).not.toHaveAttribute('inert');
 
+  // Until the closing dialog has gone, no layer takes the taps meant for it.
   act(() => navigation.back());
   expect(routeShowing('Sure?')).toHaveAttribute('inert');
+  expect(routeShowing('About')).toHaveAttribute('inert');
+
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS - 1);
+  });
+  expect(routeShowing('About')).toHaveAttribute('inert');
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1);
+  });
+  expect(screen.queryByText('Sure?')).not.toBeInTheDocument();
   expect(routeShowing('About')).not.toHaveAttribute('inert');
 });
 
@@ -77,4 +88,14 @@ it('builds a route once: changes above it leave the pages beneath as they are', 
 
   expect(renders.home).toBe(homeRenders);
   expect(screen.getByText('home').closest('.route')).toHaveAttribute('data-offstage', 'false');
+});
+
+it('lets a route pushed above a leaving one take input at once', async () => {
+  act(() => void navigation.showDialog(() => <p>Sure?</p>));
+  await settle();
+  act(() => navigation.back());
+  act(() => void navigation.push('/About', () => <p>About</p>));
+  expect(routeShowing('About')).not.toHaveAttribute('inert');
+  expect(routeShowing('Sure?')).toHaveAttribute('inert');
+  expect(routeShowing('Home')).toHaveAttribute('inert');
 });

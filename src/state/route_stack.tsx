@@ -1,5 +1,5 @@
 import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { navigation, type RouteEntry } from './navigation';
+import { isLeavingAbove, navigation, type RouteEntry } from './navigation';
 import { RouteErrorBoundary } from './route_error_boundary';
 import './route_stack.css';
 
@@ -8,11 +8,13 @@ export function RouteStack(): ReactNode {
   const routes = useSyncExternalStore(navigation.subscribe, navigation.getRoutes);
   const live = routes.filter((route) => route.phase === 'entering' || route.phase === 'shown');
   const top = live.at(-1);
+  // While a route is on its way out every layer is inert, so its taps land on no control.
+  const leaving = isLeavingAbove(routes);
   return routes.map((route, index) => (
     <RouteView
       key={route.id}
       route={route}
-      interactive={route === top}
+      interactive={route === top && !leaving}
       offstage={isCovered(routes, index)}
       canLeave={index > 0}
     />
