@@ -167,6 +167,15 @@ test.describe('side drawer', () => {
       await expect(drawer(page)).toHaveCount(0);
     });
 
+    test('an edge swipe on an information page leaves the drawer closed', async ({ app, page }) => {
+      await app.openHome();
+      await openInfoPage(page, 'About', '/About');
+      await swipe(page, { x: 2, y: 400 }, { x: 300, y: 410 });
+      await settle(page);
+      await expect(drawer(page)).toHaveCount(0);
+      await expect(route(page, '/About')).toBeVisible();
+    });
+
     test('a drawer opened by a swipe closes with the system back button as before', async ({
       app,
       page,
