@@ -111,13 +111,20 @@ test.describe('side drawer', () => {
   }
 
   for (const { row, routeName } of pages) {
-    test(`"${row}" takes the focus into its page, to the title`, async ({ app, page }) => {
+    test(`"${row}" takes the focus into its page, to the title, and back to the menu button`, async ({
+      app,
+      page,
+    }) => {
       await app.openHome();
       const shown = await openInfoPage(page, row, routeName);
       await expect(shown.getByRole('heading', { level: 1 })).toBeFocused();
       // The keyboard goes on inside the page, not on the main screen beneath.
       await page.keyboard.press('Shift+Tab');
       await expect(shown.getByRole('button', { name: 'Back' })).toBeFocused();
+      // Closing it gives the focus back to what led there.
+      await page.keyboard.press('Enter');
+      await backToHome(page);
+      await expect(new HomePage(page).menuButton).toBeFocused();
     });
   }
 

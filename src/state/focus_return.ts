@@ -32,16 +32,23 @@ export function installFocusReturn(navigation: NavigationService): () => void {
   };
   let topId = topRouteId(navigation.getRoutes());
   let frame = 0;
+  // Set when a route closed, until the route beneath takes input and the focus is back.
+  let returnDue = false;
   const onRoutes = () => {
     const previousTop = topId;
     topId = topRouteId(navigation.getRoutes());
     // Only a lower route coming back on top means that the one above it closed.
-    if (topId >= previousTop) return;
+    if (topId < previousTop) returnDue = true;
+    else if (topId > previousTop) returnDue = false;
+    if (!returnDue) return;
     cancelAnimationFrame(frame);
-    // After the route stack has painted the route beneath as the one taking input.
+    // After the route stack has painted the route beneath as the one taking input. While the
+    // closing route is still on its way out every route is inert; its removal publishes again.
     frame = requestAnimationFrame(() => {
       const route = topRouteElement();
-      const control = route && lastFocused.get(route);
+      if (!route) return;
+      returnDue = false;
+      const control = lastFocused.get(route);
       if (control?.isConnected && focusLost()) control.focus();
     });
   };
