@@ -16,13 +16,16 @@ const goalMs = 50;
 
 /**
  * In the page: taps the element that `selector` finds, then records every frame for `watchMs`.
- * Returns the longest wait for a frame, counted from the tap: the stall a user sees.
+ * Returns the longest wait for a frame, counted from the tap (the stall a user sees), and the
+ * time the tap itself kept the main thread.
  */
 async function tapAndWatch({ selector, watchMs }) {
   const target = document.querySelector(selector);
   if (!target) throw new Error(`Nothing to tap: ${selector}`);
   const tappedAt = performance.now();
   target.click();
+  // The work the tap does at once (handlers, and React's render of a discrete event).
+  const tapWork = performance.now() - tappedAt;
   const frames = [tappedAt];
   await new Promise((done) => {
     const frame = (time) => {
@@ -36,7 +39,7 @@ async function tapAndWatch({ selector, watchMs }) {
   for (let index = 1; index < frames.length; index++) {
     worst = Math.max(worst, frames[index] - frames[index - 1]);
   }
-  return worst;
+  return { worst, tapWork };
 }
 
 const tap = (page, selector) => page.evaluate(tapAndWatch, { selector, watchMs });
@@ -99,7 +102,8 @@ export async function measureTransitions(browser, urls) {
     },
   );
   return transitions.map(({ name }) => {
-    const gaps = perRound.map((round) => round[name]);
+    const gaps = perRound.map((round) => round[name].worst);
+    const tapWork = perRound.map((round) => round[name].tapWork);
     return figure({
       name: `6. Worst frame gap, ${name}`,
       value: Math.round(median(gaps)),
@@ -109,7 +113,10 @@ export async function measureTransitions(browser, urls) {
       notes: [
         `${throttling}x CPU throttling, touch phone 390 x 844, connected; from the tap to each frame for ${watchMs} ms.`,
       ],
-      details: { gapsMs: gaps.map((gap) => Math.round(gap * 10) / 10) },
+      details: {
+        gapsMs: gaps.map((gap) => Math.round(gap * 10) / 10),
+        tapWorkMs: tapWork.map((work) => Math.round(work * 10) / 10),
+      },
     });
   });
 }
