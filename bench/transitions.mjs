@@ -24,7 +24,7 @@ async function tapAndWatch({ selector, watchMs }) {
   if (!target) throw new Error(`Nothing to tap: ${selector}`);
   const tappedAt = performance.now();
   target.click();
-  // The work the tap does at once (handlers, and React's render of a discrete event).
+  // The tap's own handlers; React renders what they set in motion after this returns.
   const tapWork = performance.now() - tappedAt;
   const frames = [tappedAt];
   await new Promise((done) => {
