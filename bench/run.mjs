@@ -12,6 +12,7 @@ import { measureSplashPaint } from './splash_paint.mjs';
 import { measureStability } from './stability.mjs';
 import { startStaticServer } from './static_server.mjs';
 import { measureTapToStart } from './tap_to_start.mjs';
+import { measureTransitions } from './transitions.mjs';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const distSetting = process.env.BENCH_DIST ?? 'dist/web';
@@ -22,6 +23,7 @@ const measurements = [
   ['connected idle (30 s)', measureConnectedIdle],
   ['tap to start', measureTapToStart],
   ['rebuilds and heap', measureStability],
+  ['transitions', measureTransitions],
   ['real engine (lab)', measureRealEngine],
 ];
 

@@ -11,7 +11,7 @@ async function firstPaint(browser, url, config, label) {
     await page.goto(url);
     const paint = await waitForFirstPaint(page, label);
     // Both the app's plain first frame and its React page carry the title; nothing else does.
-    if (config && (await page.locator('#root h1').textContent()) !== 'QUORVEX VPN FREE') {
+    if (config && (await page.locator('#root h1').first().textContent()) !== 'QUORVEX VPN FREE') {
       throw new Error(`${label} painted first something other than its splash screen.`);
     }
     return paint;

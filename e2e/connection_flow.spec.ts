@@ -304,6 +304,35 @@ test('a tap while connected stops the tunnel and the time keeps its count', asyn
   await expect(home.connectionTime).toHaveText(stoppedAt!);
 });
 
+test('after the main thread stalls for 8 s the connection time is the time that passed', async ({
+  app,
+  page,
+}) => {
+  const home = await app.openHome(noFullScreenAds);
+  const tappedAt = await page.evaluate(() => performance.now());
+  await connectWithoutAd(home);
+  await expect(home.connectionTime).toHaveText('00:00:01', { timeout: 5000 });
+  // A busy main thread: no timer runs for 8 s.
+  await page.evaluate(() => {
+    const until = performance.now() + 8000;
+    while (performance.now() < until);
+  });
+  // Real time, for the ticks that were due during the stall to come in.
+  await page.waitForTimeout(1500);
+  const [shown, now] = await page.evaluate(
+    () =>
+      [
+        document.querySelector('[data-testid="connection-time"]')!.textContent!,
+        performance.now(),
+      ] as const,
+  );
+  const [hours, minutes, seconds] = shown.split(':').map(Number);
+  const shownSeconds = hours * 3600 + minutes * 60 + seconds;
+  const passedSeconds = (now - tappedAt) / 1000;
+  expect(shownSeconds).toBeLessThanOrEqual(passedSeconds);
+  expect(shownSeconds).toBeGreaterThan(passedSeconds - 1);
+});
+
 test.describe('the tunnel changing on its own', () => {
   test('a drop stops the time, keeping its count, and clears the rates', async ({ app, page }) => {
     const home = await app.openHome(realisticManualHost);

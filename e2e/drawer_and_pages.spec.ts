@@ -6,8 +6,10 @@ import InfoIcon from '@mui/icons-material/Info';
 import MinimizeIcon from '@mui/icons-material/Minimize';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
 import packageJson from '../package.json' with { type: 'json' };
-import { expect, instantHost, test, withoutFullScreenAds } from './fixtures';
+import { expect, instantHost, settle, test, withoutFullScreenAds } from './fixtures';
+import { contextMenuShows, dragAcross, swipe } from './gestures';
 import { pathOf } from './icon_paths';
+import { privacyHeadings } from '../src/screens/privacy_headings.fixture';
 import { HomePage } from './pages/home_page';
 
 const pressSystemBack = (page: Page) => page.evaluate(() => window.hostSim!.back());
@@ -108,6 +110,92 @@ test.describe('side drawer', () => {
     });
   }
 
+  for (const { row, routeName } of pages) {
+    test(`"${row}" takes the focus into its page, to the title, and back to the menu button`, async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      const shown = await openInfoPage(page, row, routeName);
+      await expect(shown.getByRole('heading', { level: 1 })).toBeFocused();
+      // The keyboard goes on inside the page, not on the main screen beneath.
+      await page.keyboard.press('Shift+Tab');
+      await expect(shown.getByRole('button', { name: 'Back' })).toBeFocused();
+      // Closing it gives the focus back to what led there.
+      await page.keyboard.press('Enter');
+      await backToHome(page);
+      await expect(new HomePage(page).menuButton).toBeFocused();
+    });
+  }
+
+  const closings: { way: string; close: (page: Page) => Promise<unknown> }[] = [
+    { way: 'a tap on the dimmed main screen', close: (page) => page.mouse.click(370, 400) },
+    { way: 'Escape', close: (page) => page.keyboard.press('Escape') },
+    { way: 'the system back button', close: pressSystemBack },
+  ];
+  for (const { way, close } of closings) {
+    test(`the drawer opened by the menu button closes with ${way}, and only the drawer`, async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      await openDrawer(page);
+      await close(page);
+      await expect(drawer(page)).toHaveCount(0);
+      expect(await routeNames(page)).toEqual(['/HomeScreen']);
+      expect(await leaveRequests(page)).toBe(0);
+    });
+  }
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a swipe from the left edge opens the drawer and a drag to the left closes it', async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      await swipe(page, { x: 2, y: 400 }, { x: 300, y: 410 });
+      await expect(drawer(page)).toBeVisible();
+      await expect(drawer(page)).toBeInViewport({ ratio: 1 });
+
+      await swipe(page, { x: 250, y: 500 }, { x: 10, y: 505 });
+      await expect(drawer(page)).toHaveCount(0);
+      await expect(new HomePage(page).menuButton).toBeVisible();
+    });
+
+    test('a swipe that starts away from the edge leaves the drawer closed', async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      await swipe(page, { x: 120, y: 400 }, { x: 380, y: 410 });
+      await settle(page);
+      await expect(drawer(page)).toHaveCount(0);
+    });
+
+    test('an edge swipe on an information page leaves the drawer closed', async ({ app, page }) => {
+      await app.openHome();
+      await openInfoPage(page, 'About', '/About');
+      await swipe(page, { x: 2, y: 400 }, { x: 300, y: 410 });
+      await settle(page);
+      await expect(drawer(page)).toHaveCount(0);
+      await expect(route(page, '/About')).toBeVisible();
+    });
+
+    test('a drawer opened by a swipe closes with the system back button as before', async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      await swipe(page, { x: 2, y: 400 }, { x: 300, y: 410 });
+      await expect(drawer(page)).toBeVisible();
+      await pressSystemBack(page);
+      await expect(drawer(page)).toHaveCount(0);
+      expect(await leaveRequests(page)).toBe(0);
+    });
+  });
+
   test('the system back button closes the drawer, then a page, and on the main screen asks to leave', async ({
     app,
     page,
@@ -193,6 +281,65 @@ test.describe('side drawer', () => {
   }
 });
 
+const faqs = [
+  {
+    question: 'Can I use QUORVEX VPN FREE on my phone and computer at the same time?',
+    answer: 'QUORVEX VPN FREE is currently available on Android phone devices.',
+  },
+  { question: 'Is a VPN necessary?', answer: 'Yes, you should use a reliable VPN proxy' },
+  { question: 'Is VPN dangerous?', answer: 'If you use an unreliable VPN proxy' },
+  { question: 'How do I use QUORVEX VPN FREE ?', answer: 'It only takes one click' },
+];
+
+test.describe('a page that cannot load', () => {
+  test('offline, FAQ shows a message with a retry, back finds the connection, online it opens', async ({
+    app,
+    context,
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await app.openHome({ ...instantHost, admob: withoutFullScreenAds });
+    await home.connectButton.click();
+    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+
+    await context.setOffline(true);
+    const faq = await openInfoPage(page, 'FAQ', '/FaqPage');
+    await expect(faq.getByRole('alert')).toContainText('could not be loaded');
+    await faq.getByRole('button', { name: 'Try again' }).click();
+    await expect(faq.getByRole('alert')).toContainText('could not be loaded');
+
+    await faq.getByRole('button', { name: 'Back' }).click();
+    await backToHome(page);
+    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+    const before = await home.connectionTime.innerText();
+    await expect(home.connectionTime).not.toHaveText(before);
+    expect((await home.requests()).map((request) => request.method)).toEqual(['start']);
+
+    await context.setOffline(false);
+    const opened = await openInfoPage(page, 'FAQ', '/FaqPage');
+    await expect(opened.getByRole('heading', { level: 1 })).toHaveText('FAQ Page');
+    await expect(opened.getByRole('button', { name: faqs[0]!.question })).toBeVisible();
+    await expect(opened.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('offline, "Try again" opens the page once the network is back', async ({
+    app,
+    context,
+    page,
+  }) => {
+    await app.openHome();
+    await context.setOffline(true);
+    const privacy = await openInfoPage(page, 'Privacy Policy', '/PrivacyPolicy');
+    await expect(privacy.getByRole('alert')).toBeVisible();
+    await context.setOffline(false);
+    await privacy.getByRole('button', { name: 'Try again' }).click();
+    await expect(privacy.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+    await expect(
+      privacy.getByRole('heading', { name: '16. DATA PROTECTION OFFICER' }),
+    ).toBeAttached();
+  });
+});
+
 test.describe('information pages', () => {
   test('About shows the version in its title and a body that does not scroll', async ({
     app,
@@ -212,16 +359,6 @@ test.describe('information pages', () => {
     expect(sizes.scroll).toBeLessThanOrEqual(sizes.client);
     await expect(about.locator('p')).toBeInViewport({ ratio: 1 });
   });
-
-  const faqs = [
-    {
-      question: 'Can I use QUORVEX VPN FREE on my phone and computer at the same time?',
-      answer: 'QUORVEX VPN FREE is currently available on Android phone devices.',
-    },
-    { question: 'Is a VPN necessary?', answer: 'Yes, you should use a reliable VPN proxy' },
-    { question: 'Is VPN dangerous?', answer: 'If you use an unreliable VPN proxy' },
-    { question: 'How do I use QUORVEX VPN FREE ?', answer: 'It only takes one click' },
-  ];
 
   async function expectPanel(faq: Locator, index: number, expanded: boolean): Promise<void> {
     const summary = faq.getByRole('button', { name: faqs[index]!.question, exact: true });
@@ -316,4 +453,72 @@ test.describe('information pages', () => {
     });
     expect(lastLine).toEqual({ inBox: true, onScreen: true });
   });
+
+  test('the privacy policy: its section titles are headings at their levels, in order', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    const privacy = await openInfoPage(page, 'Privacy Policy', '/PrivacyPolicy');
+    const sections = await privacy
+      .getByTestId('privacy-scroll')
+      .getByRole('heading')
+      .evaluateAll((headings) =>
+        headings.map((heading) => ({
+          level: Number(heading.tagName.slice(1)),
+          text: heading.textContent,
+        })),
+      );
+    expect(sections).toEqual(privacyHeadings);
+  });
+
+  for (const { row, routeName } of pages) {
+    test(`${row}: the page is one main landmark below its app bar`, async ({ app, page }) => {
+      await app.openHome();
+      const shown = await openInfoPage(page, row, routeName);
+      await expect(shown.getByRole('main')).toHaveCount(1);
+      await expect(shown.getByRole('banner').getByRole('heading', { level: 1 })).toBeVisible();
+      await expect(page.getByRole('main')).toHaveCount(1);
+    });
+  }
+
+  // Reading text can be selected and long-pressed; the page's own chrome cannot.
+  const readingTexts: {
+    row: string;
+    routeName: string;
+    find: (shown: Locator) => Promise<Locator>;
+  }[] = [
+    {
+      row: 'Privacy Policy',
+      routeName: '/PrivacyPolicy',
+      find: async (shown) => shown.getByText(/^We, Ostrel software house/),
+    },
+    {
+      row: 'FAQ',
+      routeName: '/FaqPage',
+      find: async (shown) => {
+        await shown.getByRole('button', { name: faqs[1]!.question }).click();
+        return shown.getByText(faqs[1]!.answer);
+      },
+    },
+    { row: 'About', routeName: '/About', find: async (shown) => shown.locator('main p') },
+  ];
+
+  for (const { row, routeName, find } of readingTexts) {
+    test(`${row}: the text can be selected and long-pressed, the app bar cannot`, async ({
+      app,
+      page,
+    }) => {
+      await app.openHome();
+      const shown = await openInfoPage(page, row, routeName);
+      const text = await find(shown);
+      await expect(text).toBeVisible();
+      expect((await dragAcross(text)).length).toBeGreaterThan(5);
+      expect(await contextMenuShows(text)).toBe(true);
+
+      const title = shown.getByRole('heading', { level: 1 });
+      expect(await dragAcross(title)).toBe('');
+      expect(await contextMenuShows(title)).toBe(false);
+    });
+  }
 });

@@ -302,7 +302,7 @@ async function visitDrawerPages(page: Page): Promise<void> {
   const home = new HomePage(page);
   for (const { row, heading } of drawerPages) {
     await home.openFromDrawer(row);
-    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(home.menuButton).toBeVisible();
   }

@@ -5,6 +5,7 @@ import PowerSettingsNewSharpIcon from '@mui/icons-material/PowerSettingsNewSharp
 import ShieldIcon from '@mui/icons-material/Shield';
 import type { HostSimConfig } from '../src/host_sim/config';
 import { expect, manualHost, test, withoutFullScreenAds } from './fixtures';
+import { contextMenuShows, dragAcross, dragStarts, selectAll } from './gestures';
 import { pathOf } from './icon_paths';
 import { HomePage } from './pages/home_page';
 
@@ -379,4 +380,160 @@ test('on a 390 x 844 phone the whole screen fits; only the server grid scrolls',
   expect(await pageScroll()).toEqual({ scrollY: 0, overflows: false });
   await expect(page.getByRole('banner')).toBeInViewport({ ratio: 1 });
   await expect(home.connectButton).toBeInViewport({ ratio: 1 });
+});
+
+test.describe('the main screen is an app, not a web page', () => {
+  const chrome: { name: string; find: (page: Page) => Locator }[] = [
+    { name: 'the app bar title', find: (page) => page.getByRole('heading', { level: 1 }) },
+    { name: 'the connection time', find: (page) => new HomePage(page).connectionTime },
+    { name: 'the sent rate', find: (page) => new HomePage(page).sent },
+    { name: 'the connect button', find: (page) => new HomePage(page).connectButton },
+    { name: 'a server tile', find: (page) => new HomePage(page).tile(1) },
+    { name: 'a flag', find: (page) => new HomePage(page).tile(1).locator('img') },
+  ];
+
+  for (const { name, find } of chrome) {
+    test(`a long press on ${name} opens no context menu`, async ({ app, page }) => {
+      await app.openHome(manualHost);
+      expect(await contextMenuShows(find(page))).toBe(false);
+    });
+  }
+
+  test('dragging across the title, the time and the rates selects nothing', async ({
+    app,
+    page,
+  }) => {
+    const home = await app.openHome(manualHost);
+    for (const text of [page.getByRole('heading', { level: 1 }), home.connectionTime, home.sent]) {
+      expect(await dragAcross(text)).toBe('');
+    }
+    expect(await selectAll(page)).toBe('');
+  });
+
+  test('the flags and the drawer logo cannot be dragged away', async ({ app, page }) => {
+    const home = await app.openHome(manualHost);
+    expect(await dragStarts(home.tile(1).locator('img'))).toBe(false);
+    await home.menuButton.click();
+    const logo = page.getByRole('navigation').getByRole('img');
+    await expect(logo).toBeVisible();
+    expect(await dragStarts(logo)).toBe(false);
+  });
+
+  test('the open drawer: rows and logo show no menu, and nothing is selected', async ({
+    app,
+    page,
+  }) => {
+    const home = await app.openHome(manualHost);
+    await home.menuButton.click();
+    const nav = page.getByRole('navigation');
+    await expect(nav).toBeVisible();
+    expect(await contextMenuShows(nav.getByRole('button', { name: 'FAQ' }))).toBe(false);
+    expect(await contextMenuShows(nav.getByRole('img'))).toBe(false);
+    expect(await selectAll(page)).toBe('');
+  });
+});
+
+test.describe('large system text and small phones', () => {
+  const phones = [
+    { width: 320, height: 568, text: 1 },
+    { width: 320, height: 568, text: 1.3 },
+    { width: 390, height: 844, text: 1.3 },
+    { width: 412, height: 915, text: 1.3 },
+    { width: 390, height: 844, text: 2 },
+    { width: 320, height: 568, text: 2 },
+  ];
+
+  /** Every element of the main screen that reaches past the right edge, by its text or tag. */
+  const pastTheRightEdge = (page: Page) =>
+    page.locator('.route[data-route="/HomeScreen"]').evaluate((route) =>
+      Array.from(route.querySelectorAll('*'))
+        .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+        .map((element) => element.textContent?.trim().slice(0, 30) || element.tagName),
+    );
+
+  /** Whether `inner` lies wholly inside `outer`, to half a pixel. */
+  const inside = (outer: DOMRect, inner: DOMRect) =>
+    inner.left >= outer.left - 0.5 &&
+    inner.right <= outer.right + 0.5 &&
+    inner.top >= outer.top - 0.5 &&
+    inner.bottom <= outer.bottom + 0.5;
+
+  for (const { width, height, text } of phones) {
+    test(`${width} x ${height} at ${text * 100} % text: nothing is cut or off the screen`, async ({
+      app,
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const home = await app.openHome({ ...manualHost, textScale: text });
+
+      expect(await pastTheRightEdge(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        width,
+      );
+
+      // Each tile holds its whole label and status line.
+      const tiles = await home.tiles.evaluateAll((elements) =>
+        elements.map((tile) => {
+          const rectOf = (part: string) =>
+            tile
+              .querySelector(`[data-part="${part}"]`)!
+              .getBoundingClientRect()
+              .toJSON() as DOMRect;
+          return { box: rectOf('tile-box'), parts: [rectOf('country'), rectOf('status')] };
+        }),
+      );
+      expect(tiles).toHaveLength(10);
+      for (const [index, tile] of tiles.entries()) {
+        for (const part of tile.parts) expect(inside(tile.box, part), `tile ${index}`).toBe(true);
+      }
+      for (let index = 0; index < 10; index++) {
+        await expect(home.tile(index).locator('[data-part="status"]')).toHaveText('Connect VPN');
+      }
+
+      // The title stays on one line.
+      const title = await page.getByRole('heading', { level: 1 }).evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        line: parseFloat(getComputedStyle(element).lineHeight),
+      }));
+      expect(title.height).toBeLessThan(title.line * 1.5);
+
+      // The button keeps its icon inside; the rates stay within their halves.
+      const rectOf = (part: Locator) =>
+        part.evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+      const core = await rectOf(home.connectButton.locator('[data-part="core"]'));
+      expect(inside(core, await rectOf(home.connectButton.locator('svg').first()))).toBe(true);
+      for (const [half, rate] of [home.sent, home.received].entries()) {
+        const cut = await rate
+          .locator('span')
+          .evaluateAll((texts) => texts.some((text) => text.scrollWidth > text.clientWidth + 1));
+        expect(cut, 'a rate text is cut').toBe(false);
+        const box = (await rate.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual((half * width) / 2 - 0.5);
+        expect(box.x + box.width).toBeLessThanOrEqual(((half + 1) * width) / 2 + 0.5);
+      }
+    });
+  }
+
+  test('320 x 568 at 130 % text: the whole About text can be scrolled to', async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const home = await app.openHome({ ...manualHost, textScale: 1.3 });
+    await home.openFromDrawer('About');
+    const paragraph = page.locator('.route[data-route="/About"] main p');
+    await expect(paragraph).toBeVisible();
+    const scroller = paragraph.locator('..');
+    expect(await scroller.evaluate((box) => box.scrollHeight > box.clientHeight)).toBe(true);
+    await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    const reachable = await paragraph.evaluate((element) => {
+      const view = element.parentElement!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const lines = range.getClientRects();
+      const last = lines[lines.length - 1]!;
+      return last.bottom <= view.bottom + 0.5 && last.bottom <= window.innerHeight;
+    });
+    expect(reachable).toBe(true);
+  });
 });

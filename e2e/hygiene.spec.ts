@@ -161,7 +161,7 @@ test.describe('hygiene', () => {
 
     for (const { row, heading } of drawerPages) {
       await home.openFromDrawer(row);
-      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
     }
     await expect(home.menuButton).toBeVisible();

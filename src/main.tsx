@@ -1,4 +1,6 @@
 import { createPlatform } from '@platform-impl';
+import { keepContextMenuToReadingText } from './app/reading_text';
+import { applyTextScale } from './app/text_scale';
 import { buildSettings } from './config/build_settings';
 import { installPlatform, type Platform } from './platform/platform';
 import { markSplashFirstFramePainted, paintSplashFirstFrame } from './screens/splash_first_frame';
@@ -37,9 +39,13 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_ADMOB_TEST_UNITS === '1') {
     console.log('Internal test build: AdMob shows test ads only (VITE_ADMOB_TEST_UNITS=1)');
   }
+  keepContextMenuToReadingText(document);
   const platform = createPlatform();
   installPlatform(platform);
+  // A text size that cannot be read leaves the usual one; it never holds up the start.
+  const textScale = platform.system.textScale().catch(() => 1);
   await platform.ads.initialize();
+  applyTextScale(document.documentElement, await textScale);
   startUnityAds(platform);
   // Consent is gathered beside the splash; the main screen's ads wait for it.
   void adConsent.start(platform.adConsent, platform.unityAds);

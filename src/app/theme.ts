@@ -13,5 +13,7 @@ export const appTheme = createTheme({
     },
     // Labels are shown as written ("Yes", not "YES").
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    // Icons keep their size when the system text grows, as Android's own do.
+    MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: '24px' } } },
   },
 });

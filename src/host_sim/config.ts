@@ -8,6 +8,8 @@ export type AdKind = 'banner' | 'interstitial' | 'rewarded';
 export interface HostSimConfig {
   /** 1 is realistic, 0 answers everything as soon as possible. */
   timeScale?: number;
+  /** The system's text size as a factor: 1.3 is 130 %. */
+  textScale?: number;
   /** `auto`: the engine answers start/stop by itself; `connects: false`: it never gets there. */
   vpn?: { auto?: boolean; connects?: boolean };
   /**

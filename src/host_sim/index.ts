@@ -82,7 +82,7 @@ export function createPlatform(): Platform {
   const vpn = new VpnHost(config);
   const ads = new AdsHost(config);
   const update = new UpdateHost(config);
-  const system = new SystemHost();
+  const system = new SystemHost(config.textScale);
   const consent = new ConsentHost(config, system);
   const unity = createUnityHost(config, () => consent.storedChoice());
   window.hostSim = {

@@ -8,7 +8,7 @@ export class SystemHost {
   private readonly takers: (() => void)[] = [];
   private leaves = 0;
 
-  constructor() {
+  constructor(private readonly systemTextScale = 1) {
     window.addEventListener('keydown', (event) => {
       if (event.key === 'Escape' && !event.defaultPrevented) this.back();
     });
@@ -27,6 +27,7 @@ export class SystemHost {
     leaveApp: () => {
       this.leaves += 1;
     },
+    textScale: async () => this.systemTextScale,
   };
 
   back(): void {

@@ -16,6 +16,7 @@ import { argb, kPageBackground } from '../constants/colors';
 import type { FAQ } from '../controllers/faq';
 import { FaqList } from '../models/faq_list';
 import { SubPageFrame } from '../widgets/sub_page_app_bar';
+import { readingText } from '../app/reading_text';
 
 const pageBackground = argb(kPageBackground);
 const collapsedTitleBackground = argb(0xffd84315);
@@ -71,12 +72,15 @@ function FaqPanel({ faq }: { faq: FAQ }): ReactNode {
           '& .MuiAccordionSummary-expandIconWrapper.Mui-expanded': { transform: 'none' },
         }}
       >
-        <Typography sx={{ color: white, fontSize: 16, fontWeight: 700, lineHeight: 1.5 }}>
+        <Typography sx={{ color: white, fontSize: '1rem', fontWeight: 700, lineHeight: 1.5 }}>
           {faq.question}
         </Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ p: '10px', bgcolor: pageBackground }}>
-        <Typography sx={{ fontSize: 16, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
+        <Typography
+          className={readingText}
+          sx={{ fontSize: '1rem', lineHeight: 1.5, whiteSpace: 'pre-line' }}
+        >
           {faq.answer}
         </Typography>
       </AccordionDetails>
@@ -92,6 +96,7 @@ function ContactRow(): ReactNode {
         <EmailOutlined />
       </ListItemIcon>
       <ListItemText
+        className={readingText}
         primary={`For any other questions, please email: ${buildSettings.supportEmail}`}
         sx={{ overflowWrap: 'anywhere' }}
       />

@@ -1,8 +1,8 @@
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
@@ -25,13 +25,16 @@ const rows: { icon: ReactNode; title: string; page: InfoPage }[] = [
 ];
 
 /**
- * The side drawer of the main screen: the logo and the way into the information pages. It is
+ * The side drawer of the main screen: the logo and the way into the information pages. It follows
+ * the finger: a swipe from the left edge pulls it open, a drag to the left pushes it shut. It is
  * drawn above the route stack, so while a page covers the main screen it must take no input,
  * even as it slides away; and while it closes, its rows do nothing.
  */
 export function HomeDrawer(props: {
   open: boolean;
   covered: boolean;
+  /** Whether a swipe from the edge may open it: not while anything covers the main screen. */
+  swipeable: boolean;
   onOpenChange: (open: boolean) => void;
 }) {
   const openPage = (page: InfoPage) => {
@@ -50,8 +53,10 @@ export function HomeDrawer(props: {
     void adConsent.showPrivacyOptions();
   };
   return (
-    <Drawer
+    <SwipeableDrawer
       open={props.open}
+      onOpen={() => props.onOpenChange(true)}
+      disableSwipeToOpen={!props.swipeable}
       inert={props.covered}
       onClose={() => props.onOpenChange(false)}
       slotProps={{
@@ -94,6 +99,6 @@ export function HomeDrawer(props: {
           ) : null}
         </List>
       </nav>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }

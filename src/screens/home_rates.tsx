@@ -45,7 +45,7 @@ export function RatesRegion(props: {
   return (
     <div style={{ display: 'flex', width: '100%' }} aria-live="off">
       {halves.map((half) => (
-        <div key={half.title} style={{ flex: 5, minWidth: 0 }}>
+        <div key={half.title} style={{ flex: 5, minWidth: 0, containerType: 'inline-size' }}>
           <HomeSpeedCard
             icon={half.icon}
             title={half.title}

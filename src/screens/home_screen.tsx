@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { argb, kPageBackground, withOpacity } from '../constants/colors';
 import { kDimmedTextStyle } from '../constants/text_styles';
+import type { BannerAd } from '../platform/ads_sdk';
 import { currentPlatform } from '../platform/platform';
 import { VpnEngine } from '../services/vpn_engine';
 import { navigation } from '../state/navigation';
@@ -36,14 +37,8 @@ export function HomeScreen() {
     return () => cancelIdleCallback(idle);
   }, []);
   const [drawerOpen, setDrawerOpen] = useDrawerState();
-  // A page or dialog above this screen takes the input from its drawer; a banner drawn above the
-  // web view must step aside for that and for the open drawer.
-  const routes = useSyncExternalStore(navigation.subscribe, navigation.getRoutes);
-  const routeAbove = routeAboveMainScreen(routes, homeRouteName);
-  const covered = routeAbove || drawerOpen;
   // Each build asks for a new traffic stream; the rates region moves over to it.
   const statusStream = VpnEngine.vpnStatusSnapshot();
-  const { BannerView, BannerAnchor } = currentPlatform().ads;
   const body = useRef<HTMLElement>(null);
   const gridSlot = useRef<HTMLDivElement>(null);
   const bodyScrolls = useBodyScrolls(body, gridSlot);
@@ -68,7 +63,7 @@ export function HomeScreen() {
           >
             <MenuIcon />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" noWrap>
             QUORVEX VPN FREE
           </Typography>
         </Toolbar>
@@ -85,10 +80,10 @@ export function HomeScreen() {
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-          <BannerAnchor ad={state.bannerAd} covered={covered} />
+          <CoverableBannerAnchor ad={state.bannerAd} drawerOpen={drawerOpen} />
           {state.isBannerAdReady && state.bannerAd ? (
             <div data-testid="banner-slot" style={{ width: 320, height: 50 }}>
-              <BannerView ad={state.bannerAd} covered={covered} />
+              <CoverableBanner ad={state.bannerAd} drawerOpen={drawerOpen} />
             </div>
           ) : null}
         </div>
@@ -114,7 +109,7 @@ export function HomeScreen() {
         <div style={{ height: 20, flexShrink: 0 }} />
         <VpnGrid state={state} slot={gridSlot} scrolls={!bodyScrolls} />
       </main>
-      <HomeDrawer open={drawerOpen} covered={routeAbove} onOpenChange={setDrawerOpen} />
+      <CoverableDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
     </div>
   );
 }
@@ -130,6 +125,33 @@ function useDrawerState(): [boolean, (open: boolean) => void] {
     return navigation.addLocalHistoryEntry(() => setOpen(false));
   }, [open]);
   return [open, setOpen];
+}
+
+/** Whether a page or a dialog lies over the main screen. */
+function useRouteAbove(): boolean {
+  return useSyncExternalStore(navigation.subscribe, () =>
+    routeAboveMainScreen(navigation.getRoutes(), homeRouteName),
+  );
+}
+
+// The banner and the drawer follow the route stack themselves, so a page pushed on top does not
+// rebuild the main screen beneath it. The native banner is drawn above the web view, so it steps
+// aside for whatever lies over the main screen, the open drawer included.
+
+function CoverableBannerAnchor(props: { ad: BannerAd | undefined; drawerOpen: boolean }) {
+  const { BannerAnchor } = currentPlatform().ads;
+  return <BannerAnchor ad={props.ad} covered={useRouteAbove() || props.drawerOpen} />;
+}
+
+function CoverableBanner(props: { ad: BannerAd; drawerOpen: boolean }) {
+  const { BannerView } = currentPlatform().ads;
+  return <BannerView ad={props.ad} covered={useRouteAbove() || props.drawerOpen} />;
+}
+
+/** The drawer; a route above the main screen stills it, and an edge swipe opens it only without one. */
+function CoverableDrawer(props: { open: boolean; onOpenChange: (open: boolean) => void }) {
+  const routeAbove = useRouteAbove();
+  return <HomeDrawer {...props} covered={routeAbove} swipeable={!routeAbove} />;
 }
 
 function ConnectionTime({ state }: { state: _HomeScreenState }) {
@@ -192,6 +214,10 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
 }
 
 /** The server grid in its flexible slot; it scrolls there unless the whole body does. */
+// A tile's width is half the grid's, less the insets of 10 and the gap of 10 between columns;
+// width / height = 1 / 0.53 gives its least height. With large text it grows to fit.
+const tileLeastHeight = 'calc((100cqw - 30px) / 2 * 0.53)';
+
 function VpnGrid(props: {
   state: _HomeScreenState;
   slot: RefObject<HTMLDivElement | null>;
@@ -205,6 +231,8 @@ function VpnGrid(props: {
         flex: scrolls ? '0 1 auto' : 'none',
         minHeight: 0,
         width: '100%',
+        // Lets a tile size itself from the grid's width (container units).
+        containerType: 'inline-size',
         overflowY: scrolls ? 'auto' : 'visible',
         // Room for the last row's shadow at the end of the scrolling body.
         paddingBottom: scrolls ? 0 : 10,
@@ -217,7 +245,8 @@ function VpnGrid(props: {
             aria-label="Servers"
             style={{
               display: 'grid',
-              gridTemplateColumns: '1fr 1fr',
+              // Columns never grow past half, whatever a long word in a tile needs.
+              gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
               columnGap: 10,
               rowGap: 20,
               padding: '0 10px',
@@ -226,7 +255,11 @@ function VpnGrid(props: {
             {state.vpnList.map((server, index) => {
               const selected = server === state.selectedVpn;
               return (
-                <div role="listitem" key={index} style={{ aspectRatio: 1 / 0.53 }}>
+                <div
+                  role="listitem"
+                  key={index}
+                  style={{ display: 'flex', minHeight: tileLeastHeight }}
+                >
                   <ServerTile
                     server={server}
                     position={`${index + 1} of ${state.vpnList.length}`}

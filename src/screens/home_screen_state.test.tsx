@@ -60,7 +60,11 @@ function makeHost(consent: 'notRequired' | 'required' = 'notRequired') {
     unityAds: createUnityHost(config),
     appUpdate: new UpdateHost(config).service,
     assets: { loadString: (path) => Promise.resolve(profileOf(path)) },
-    system: { onBackButton: () => () => undefined, leaveApp: () => undefined },
+    system: {
+      onBackButton: () => () => undefined,
+      leaveApp: () => undefined,
+      textScale: async () => 1,
+    },
   };
   return { vpn, ads, platform };
 }

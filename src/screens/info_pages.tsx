@@ -1,11 +1,13 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { argb, kPageBackground } from '../constants/colors';
+import { lazyComponent } from '../state/lazy_component';
 
-// The information pages are loaded only when the drawer first opens one of them.
-const About = lazy(() => import('./about_screen').then((module) => ({ default: module.About })));
-const FaqPage = lazy(() => import('./faq_screen').then((module) => ({ default: module.FaqPage })));
-const PrivacyPolicy = lazy(() =>
-  import('./privacy_screen').then((module) => ({ default: module.PrivacyPolicy })),
+// The information pages are loaded only when the drawer first opens one of them; a load that
+// fails is tried again at the next opening.
+const About = lazyComponent(() => import('./about_screen').then((module) => module.About));
+const FaqPage = lazyComponent(() => import('./faq_screen').then((module) => module.FaqPage));
+const PrivacyPolicy = lazyComponent(() =>
+  import('./privacy_screen').then((module) => module.PrivacyPolicy),
 );
 
 export interface InfoPage {

@@ -1,41 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { privacyHeadings } from './privacy_headings.fixture';
 import { privacyPolicyText } from './privacy_policy_text';
 
-const headings = [
-  '1. COLLECTION OF DATA',
-  '1.1 Data NOT to be collected',
-  '1.2 Data to be collected',
-  '1.2.1 Data provided to us',
-  '1.2.2 Data necessary for us to maintain the service quality of QUORVEX VPN FREE',
-  '2. USE OF DATA',
-  '2.1 Security',
-  '2.2 System diagnostics',
-  '2.3 Customer support',
-  '2.4 Research and development',
-  '2.5 Service providers',
-  '3. SHARING AND TRANSFER OF DATA',
-  '3.1 Aggregated anonymous data',
-  '3.2 Referral',
-  '3.3 Analytics',
-  '3.4 Business transfers',
-  '3.5 With your consent',
-  '3.6 International data transfers',
-  '4. SECURITY MEASURES',
-  '5. DATA RETENTION',
-  '6. RIGHT TO BE FORGOTTEN',
-  '7. THIRD PARTY SERVICES',
-  '8. ADVERTISING',
-  '9. CHILDREN’S PRIVACY',
-  '10. ORDERS COMPELLING THE DISCLOSURE OF YOUR DATA',
-  '11. ACCESS',
-  '12. CORRECTION',
-  '12. GDPR',
-  '13. CCPA',
-  '13. BREACH NOTIFICATION',
-  '14. CHANGES TO THIS PRIVACY POLICY',
-  '15. GOVERNING LAW',
-  '16. DATA PROTECTION OFFICER',
-];
+const headings = privacyHeadings.map((heading) => heading.text);
 
 // An address unlike the build's default, so a hard-coded one cannot pass.
 const address = 'privacy-desk@fixture.test';

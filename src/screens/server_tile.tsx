@@ -60,9 +60,10 @@ export function ServerTile(props: {
       onClick={() => props.onTap(server)}
       onKeyDown={ignoreKeyRepeat}
       sx={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
+        display: 'flex',
+        flex: 1,
+        minWidth: 0,
+        alignItems: 'stretch',
         textAlign: 'left',
         borderRadius: '10px',
       }}
@@ -71,7 +72,8 @@ export function ServerTile(props: {
         data-part="tile-box"
         style={{
           boxSizing: 'border-box',
-          height: '100%',
+          flex: 1,
+          minWidth: 0,
           margin: '0 5px',
           padding: '7px 10px',
           border: `3px solid ${argb(look.border)}`,
@@ -81,7 +83,7 @@ export function ServerTile(props: {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
-          overflow: 'hidden',
+          overflowWrap: 'break-word',
         }}
       >
         <img
@@ -91,13 +93,20 @@ export function ServerTile(props: {
           // A hairline keeps white flag fields apart from the white tile.
           style={{ boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.12)' }}
         />
-        <span data-part="country" style={{ fontSize: 16, fontWeight: 700, color: textColor }}>
+        <span
+          data-part="country"
+          style={{ fontSize: '1rem', fontWeight: 700, color: textColor, maxWidth: '100%' }}
+        >
           {server.country.toUpperCase()}
           {/* Not drawn at the end of the line; it keeps the read-out text two words apart. */}{' '}
         </span>
-        <span style={{ display: 'flex', alignItems: 'center' }}>
+        {/* With large text the status goes below its icon rather than out of the tile. */}
+        <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', maxWidth: '100%' }}>
           {look.icon}
-          <span data-part="status" style={{ color: textColor, fontSize: 14 }}>
+          <span
+            data-part="status"
+            style={{ color: textColor, fontSize: '0.875rem', maxWidth: '100%' }}
+          >
             {look.status}
           </span>
         </span>

@@ -1,4 +1,4 @@
-import { isLeavingAbove, type NavigationService, type RouteEntry } from './navigation';
+import type { NavigationService, RouteEntry } from './navigation';
 
 const isLive = (route: RouteEntry) => route.phase === 'entering' || route.phase === 'shown';
 
@@ -31,22 +31,24 @@ export function installFocusReturn(navigation: NavigationService): () => void {
     if (route) lastFocused.set(route, event.target);
   };
   let topId = topRouteId(navigation.getRoutes());
-  let returnPending = false;
   let frame = 0;
+  // Set when a route closed, until the route beneath takes input and the focus is back.
+  let returnDue = false;
   const onRoutes = () => {
     const previousTop = topId;
     topId = topRouteId(navigation.getRoutes());
     // Only a lower route coming back on top means that the one above it closed.
-    if (topId < previousTop) returnPending = true;
-    if (!returnPending) return;
+    if (topId < previousTop) returnDue = true;
+    else if (topId > previousTop) returnDue = false;
+    if (!returnDue) return;
     cancelAnimationFrame(frame);
-    // After the route stack has painted the route beneath as the one taking input; while the
-    // closed one is still on its way out every route is inert, so this waits for its removal.
+    // After the route stack has painted the route beneath as the one taking input. While the
+    // closing route is still on its way out every route is inert; its removal publishes again.
     frame = requestAnimationFrame(() => {
-      if (isLeavingAbove(navigation.getRoutes())) return;
-      returnPending = false;
       const route = topRouteElement();
-      const control = route && lastFocused.get(route);
+      if (!route) return;
+      returnDue = false;
+      const control = lastFocused.get(route);
       if (control?.isConnected && focusLost()) control.focus();
     });
   };

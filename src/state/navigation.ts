@@ -182,14 +182,13 @@ export class NavigationService {
   }
 
   private publish(): void {
-    this.snapshot = this.routes.map(({ id, kind, name, build, transition, phase }) => ({
-      id,
-      kind,
-      name,
-      build,
-      transition,
-      phase,
-    }));
+    // A route whose own state did not change keeps its entry, so the view of it is not rebuilt.
+    const previous = new Map(this.snapshot.map((entry) => [entry.id, entry]));
+    this.snapshot = this.routes.map(({ id, kind, name, build, transition, phase }) => {
+      const kept = previous.get(id);
+      if (kept?.phase === phase) return kept;
+      return { id, kind, name, build, transition, phase };
+    });
     for (const listener of this.listeners) listener();
   }
 }

@@ -67,6 +67,29 @@ it('leaves only the top route interactive', async () => {
   expect(routeShowing('About')).not.toHaveAttribute('inert');
 });
 
+it('builds a route once: changes above it leave the pages beneath as they are', async () => {
+  const renders = { home: 0, about: 0 };
+  function Counted({ name }: { name: keyof typeof renders }) {
+    renders[name] += 1;
+    return <p>{name}</p>;
+  }
+  act(() => navigation.setInitial(() => <Counted name="home" />));
+  const homeRenders = renders.home;
+
+  act(() => void navigation.push('/About', () => <Counted name="about" />));
+  await settle();
+  act(() => void navigation.showDialog(() => <p>Sure?</p>));
+  await settle();
+  act(() => navigation.back());
+  await settle();
+  expect(renders.about).toBe(1);
+  act(() => navigation.back());
+  await settle();
+
+  expect(renders.home).toBe(homeRenders);
+  expect(screen.getByText('home').closest('.route')).toHaveAttribute('data-offstage', 'false');
+});
+
 it('lets a route pushed above a leaving one take input at once', async () => {
   act(() => void navigation.showDialog(() => <p>Sure?</p>));
   await settle();

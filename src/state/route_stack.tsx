@@ -1,5 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { isLeavingAbove, navigation, type RouteEntry } from './navigation';
+import { RouteErrorBoundary } from './route_error_boundary';
 import './route_stack.css';
 
 /** Paints the route stack: every route stays mounted so the pages beneath keep their state. */
@@ -15,6 +16,7 @@ export function RouteStack(): ReactNode {
       route={route}
       interactive={route === top && !leaving}
       offstage={isCovered(routes, index)}
+      canLeave={index > 0}
     />
   ));
 }
@@ -25,8 +27,17 @@ function isCovered(routes: readonly RouteEntry[], index: number): boolean {
   return routes.slice(index + 1).some((above) => above.kind === 'page' && above.phase === 'shown');
 }
 
-function RouteView(props: { route: RouteEntry; interactive: boolean; offstage: boolean }) {
-  const { route, interactive, offstage } = props;
+// Memoised: a change of the stack re-renders only the routes whose entry or place changed, and
+// even then a route's content is built once, so the pages beneath stay as they are.
+const RouteView = memo(function RouteView(props: {
+  route: RouteEntry;
+  interactive: boolean;
+  offstage: boolean;
+  canLeave: boolean;
+}) {
+  const { route, interactive, offstage, canLeave } = props;
+  const { build } = route;
+  const content = useMemo(() => build(), [build]);
   return (
     <div
       className="route"
@@ -36,22 +47,30 @@ function RouteView(props: { route: RouteEntry; interactive: boolean; offstage: b
       data-offstage={offstage}
       inert={!interactive}
     >
-      {route.kind === 'dialog' ? <DialogFrame route={route} /> : route.build()}
+      {route.kind === 'dialog' ? (
+        <DialogFrame id={route.id}>{content}</DialogFrame>
+      ) : (
+        <RouteErrorBoundary kind="page" canLeave={canLeave}>
+          {content}
+        </RouteErrorBoundary>
+      )}
     </div>
   );
-}
+});
 
-function DialogFrame({ route }: { route: RouteEntry }) {
+function DialogFrame({ id, children }: { id: number; children: ReactNode }) {
   return (
     <>
       <button
         type="button"
         className="dialog-barrier"
         aria-label="Dismiss"
-        onClick={() => navigation.remove(route.id)}
+        onClick={() => navigation.remove(id)}
       />
       <div className="dialog-content" role="presentation">
-        {route.build()}
+        <RouteErrorBoundary kind="dialog" canLeave>
+          {children}
+        </RouteErrorBoundary>
       </div>
     </>
   );

@@ -30,6 +30,12 @@ function advance(ms: number): void {
   act(() => vi.advanceTimersByTime(ms));
 }
 
+/** The main thread is busy for `ms`: the monotonic clock moves on, no timer runs meanwhile. */
+function stall(ms: number): void {
+  const now = performance.now.bind(performance);
+  vi.spyOn(performance, 'now').mockImplementation(() => now() + ms);
+}
+
 describe('formatDuration', () => {
   it.each([
     [0, '00:00:00'],
@@ -119,5 +125,45 @@ describe('CountDownTimer', () => {
     expect(vi.getTimerCount()).toBe(1);
     timer.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    // 3.5 s, an 8 s stall, then 4.4 s: the next ticks show the 15 whole seconds that passed.
+    { before: 3500, stalled: 8000, after: 4400, stop: false, text: '00:00:15' },
+    // Stopped right after the stall, before any tick has come: the stop keeps the time that passed.
+    { before: 2500, stalled: 8000, after: 0, stop: true, text: '00:00:10' },
+    { before: 0, stalled: 61_000, after: 1000, stop: false, text: '00:01:02' },
+  ])(
+    'shows $text after $before ms, a stall of $stalled ms and $after ms (stopped: $stop)',
+    ({ before, stalled, after, stop, text }) => {
+      const timer = renderTimer(true);
+      advance(before);
+      stall(stalled);
+      advance(after);
+      if (stop) timer.rebuild(false);
+      expect(timer.text()).toBe(text);
+    },
+  );
+
+  it('goes on from the count a stall left when started again', () => {
+    const timer = renderTimer(true);
+    advance(2500);
+    stall(8000);
+    timer.rebuild(false);
+    expect(timer.text()).toBe('00:00:10');
+    timer.rebuild(true);
+    advance(second);
+    expect(timer.text()).toBe('00:00:11');
+  });
+
+  it('does not follow the wall clock when it is set back or forward', () => {
+    const timer = renderTimer(true);
+    advance(5 * second);
+    vi.setSystemTime(Date.now() - 2 * hour);
+    advance(second);
+    expect(timer.text()).toBe('00:00:06');
+    vi.setSystemTime(Date.now() + 5 * hour);
+    advance(second);
+    expect(timer.text()).toBe('00:00:07');
   });
 });

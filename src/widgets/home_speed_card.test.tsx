@@ -23,8 +23,9 @@ describe('HomeSpeedCard', () => {
     const rate = screen.getByText('3.1 Kbp/s');
     const title = screen.getByText('Received');
 
-    expect(rate).toHaveStyle({ fontSize: '11px' });
-    expect(title).toHaveStyle({ fontSize: '18px' });
+    // Sizes follow the root's, so system text size scales them: 11 and 18 at the usual 16.
+    expect(rate).toHaveStyle({ fontSize: `${11 / 16}rem` });
+    expect(title).toHaveStyle({ fontSize: `${18 / 16}rem` });
     expect(icon.compareDocumentPosition(rate) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(rate.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     const column = rate.parentElement!;

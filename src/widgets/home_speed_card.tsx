@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import type { CSSProperties, ReactNode } from 'react';
 
 // A rate of any length stays on one line, so the card never grows and nothing below it moves.
@@ -8,6 +9,10 @@ const oneLine: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
+// The width, in the half's own text size, below which the longest title no longer fits beside
+// its icon: "Received" at 1.125 times that size, plus the icon and the gap.
+const stackBelowEm = 7;
+
 /** One traffic rate: the direction icon beside the rate and its label. */
 export function HomeSpeedCard(props: {
   icon: ReactNode;
@@ -16,13 +21,16 @@ export function HomeSpeedCard(props: {
   testId?: string;
 }) {
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         display: 'flex',
         flexDirection: 'row',
         justifyContent: 'center',
         alignItems: 'center',
         minWidth: 0,
+        // With text so large that the title would not fit beside the icon in its half, the rate
+        // and title go below the icon. Long rates alone never move it: they end in an ellipsis.
+        [`@container (max-width: ${stackBelowEm}em)`]: { flexDirection: 'column' },
       }}
     >
       {props.icon}
@@ -33,12 +41,12 @@ export function HomeSpeedCard(props: {
         aria-label={`${props.title}: ${props.speed} Kbp/s`}
         role="group"
       >
-        <span style={{ ...oneLine, fontSize: 11, fontVariantNumeric: 'tabular-nums' }}>
+        <span style={{ ...oneLine, fontSize: '0.6875rem', fontVariantNumeric: 'tabular-nums' }}>
           {props.speed + ' Kbp/s'}
         </span>
         <div style={{ height: 5 }} />
-        <span style={{ ...oneLine, fontSize: 18 }}>{props.title}</span>
+        <span style={{ ...oneLine, fontSize: '1.125rem' }}>{props.title}</span>
       </div>
-    </div>
+    </Box>
   );
 }

@@ -17,3 +17,12 @@ it('shows the title as the page heading and goes back one step from the back arr
   await userEvent.click(screen.getByRole('button', { name: 'Back' }));
   expect(back).toHaveBeenCalledTimes(1);
 });
+
+it('takes the focus to its title when the page opens', () => {
+  renderThemed(
+    <SubPageFrame title="Privacy Policy">
+      <button type="button">in the body</button>
+    </SubPageFrame>,
+  );
+  expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
+});

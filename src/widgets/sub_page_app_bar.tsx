@@ -4,11 +4,15 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { navigation } from '../state/navigation';
 
 /** The app bar of a page opened from the drawer: a back arrow and the page's title. */
 export function SubPageAppBar({ title }: { title: string }): ReactNode {
+  // A page that opens takes the focus to its title, so a screen reader announces where it is and
+  // the keyboard goes on from there rather than from the covered page.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
   return (
     <AppBar position="static">
       <Toolbar>
@@ -21,7 +25,14 @@ export function SubPageAppBar({ title }: { title: string }): ReactNode {
         >
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap>
+        <Typography
+          ref={titleRef}
+          variant="h6"
+          component="h1"
+          noWrap
+          tabIndex={-1}
+          sx={{ '&:focus': { outline: 'none' } }}
+        >
           {title}
         </Typography>
       </Toolbar>
@@ -29,7 +40,7 @@ export function SubPageAppBar({ title }: { title: string }): ReactNode {
   );
 }
 
-/** A full-height page: the app bar on top, the body filling the rest. */
+/** A full-height page: the app bar on top, the body filling the rest as the page's main part. */
 export function SubPageFrame({
   title,
   children,
@@ -48,7 +59,12 @@ export function SubPageFrame({
       }}
     >
       <SubPageAppBar title={title} />
-      {children}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,122 @@
+import {
+  instantHostWithoutAds,
+  openHome,
+  phone,
+  waitForButton,
+  withPage,
+} from './browser_pages.mjs';
+import { median } from './median.mjs';
+import { figure } from './report.mjs';
+
+const rounds = 5;
+const throttling = 4;
+// Long enough for the 300 ms route transitions and the drawer's slide, and the frames after them.
+const watchMs = 700;
+const goalMs = 50;
+
+/**
+ * In the page: taps the element that `selector` finds, then records every frame for `watchMs`.
+ * Returns the longest wait for a frame, counted from the tap (the stall a user sees), and the
+ * time the tap itself kept the main thread.
+ */
+async function tapAndWatch({ selector, watchMs }) {
+  const target = document.querySelector(selector);
+  if (!target) throw new Error(`Nothing to tap: ${selector}`);
+  const tappedAt = performance.now();
+  target.click();
+  // The tap's own handlers; React renders what they set in motion after this returns.
+  const tapWork = performance.now() - tappedAt;
+  const frames = [tappedAt];
+  await new Promise((done) => {
+    const frame = (time) => {
+      frames.push(time);
+      if (time - tappedAt < watchMs) requestAnimationFrame(frame);
+      else done();
+    };
+    requestAnimationFrame(frame);
+  });
+  let worst = 0;
+  for (let index = 1; index < frames.length; index++) {
+    worst = Math.max(worst, frames[index] - frames[index - 1]);
+  }
+  return { worst, tapWork };
+}
+
+const tap = (page, selector) => page.evaluate(tapAndWatch, { selector, watchMs });
+
+// In order, each undoing the one before; a connection is up, so a tile tap asks before switching.
+const transitions = [
+  { name: 'drawer open', selector: '[aria-label="Open navigation menu"]' },
+  { name: 'drawer close', selector: '.MuiBackdrop-root' },
+  {
+    name: 'page push',
+    before: '[aria-label="Open navigation menu"]',
+    selector: '.MuiDrawer-paper [role="button"]:nth-of-type(2)',
+  },
+  { name: 'page pop', selector: '.route[data-route="/FaqPage"] [aria-label="Back"]' },
+  { name: 'dialog in', selector: '[data-testid="server-tile"][aria-pressed="false"]' },
+  { name: 'dialog out', selector: '.route[data-route="dialog"] button:nth-of-type(2)' },
+];
+
+async function settleRoutes(page) {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.route')].every((route) => route.dataset.phase === 'shown'),
+    null,
+    { timeout: 10_000 },
+  );
+  await page.waitForTimeout(300);
+}
+
+/** One pass through every transition; the worst frame gap of each, in ms. */
+async function oneRound(page) {
+  const worst = {};
+  for (const { name, before, selector } of transitions) {
+    if (before) {
+      await page.locator(before).click();
+      await page.waitForTimeout(500);
+    }
+    worst[name] = await tap(page, selector);
+    await settleRoutes(page);
+  }
+  return worst;
+}
+
+/**
+ * The longest gap between two frames while the drawer opens and closes, a page is pushed and
+ * popped, and the switch dialog comes and goes, on a CPU slowed four times.
+ */
+export async function measureTransitions(browser, urls) {
+  const perRound = await withPage(
+    browser,
+    { config: instantHostWithoutAds, contextOptions: phone },
+    async ({ page, cdp }) => {
+      await openHome(page, urls.app);
+      await page.getByTestId('connect-button').click();
+      await waitForButton(page, 'Disconnect');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+      await oneRound(page); // warm-up: the FAQ page's code is loaded, caches are filled
+      const measured = [];
+      for (let round = 0; round < rounds; round++) measured.push(await oneRound(page));
+      return measured;
+    },
+  );
+  return transitions.map(({ name }) => {
+    const gaps = perRound.map((round) => round[name].worst);
+    const tapWork = perRound.map((round) => round[name].tapWork);
+    return figure({
+      name: `7. Worst frame gap, ${name}`,
+      value: Math.round(median(gaps)),
+      unit: 'ms',
+      goal: { text: `<= ${goalMs} ms`, holds: ({ value }) => value <= goalMs },
+      runs: rounds,
+      notes: [
+        `${throttling}x CPU throttling, touch phone 390 x 844, connected; from the tap to each frame for ${watchMs} ms.`,
+      ],
+      details: {
+        gapsMs: gaps.map((gap) => Math.round(gap * 10) / 10),
+        tapWorkMs: tapWork.map((work) => Math.round(work * 10) / 10),
+      },
+    });
+  });
+}

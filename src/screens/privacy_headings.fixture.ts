@@ -1,0 +1,42 @@
+/**
+ * The privacy policy's section headings in reading order, with the heading level each one takes
+ * under the page title (level 1). The numbers 12 and 13 each stand twice.
+ */
+export const privacyHeadings: readonly { level: number; text: string }[] = [
+  { level: 2, text: '1. COLLECTION OF DATA' },
+  { level: 3, text: '1.1 Data NOT to be collected' },
+  { level: 3, text: '1.2 Data to be collected' },
+  { level: 4, text: '1.2.1 Data provided to us' },
+  {
+    level: 4,
+    text: '1.2.2 Data necessary for us to maintain the service quality of QUORVEX VPN FREE',
+  },
+  { level: 2, text: '2. USE OF DATA' },
+  { level: 3, text: '2.1 Security' },
+  { level: 3, text: '2.2 System diagnostics' },
+  { level: 3, text: '2.3 Customer support' },
+  { level: 3, text: '2.4 Research and development' },
+  { level: 3, text: '2.5 Service providers' },
+  { level: 2, text: '3. SHARING AND TRANSFER OF DATA' },
+  { level: 3, text: '3.1 Aggregated anonymous data' },
+  { level: 3, text: '3.2 Referral' },
+  { level: 3, text: '3.3 Analytics' },
+  { level: 3, text: '3.4 Business transfers' },
+  { level: 3, text: '3.5 With your consent' },
+  { level: 3, text: '3.6 International data transfers' },
+  { level: 2, text: '4. SECURITY MEASURES' },
+  { level: 2, text: '5. DATA RETENTION' },
+  { level: 2, text: '6. RIGHT TO BE FORGOTTEN' },
+  { level: 2, text: '7. THIRD PARTY SERVICES' },
+  { level: 2, text: '8. ADVERTISING' },
+  { level: 2, text: '9. CHILDREN’S PRIVACY' },
+  { level: 2, text: '10. ORDERS COMPELLING THE DISCLOSURE OF YOUR DATA' },
+  { level: 2, text: '11. ACCESS' },
+  { level: 2, text: '12. CORRECTION' },
+  { level: 2, text: '12. GDPR' },
+  { level: 2, text: '13. CCPA' },
+  { level: 2, text: '13. BREACH NOTIFICATION' },
+  { level: 2, text: '14. CHANGES TO THIS PRIVACY POLICY' },
+  { level: 2, text: '15. GOVERNING LAW' },
+  { level: 2, text: '16. DATA PROTECTION OFFICER' },
+];
