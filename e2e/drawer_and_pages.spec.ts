@@ -291,6 +291,8 @@ const faqs = [
   { question: 'How do I use QUORVEX VPN FREE ?', answer: 'It only takes one click' },
 ];
 
+const pageLoadFailure = 'The code of a page could not be loaded';
+
 test.describe('a page that cannot load', () => {
   test('offline, FAQ shows a message with a retry, back finds the connection, online it opens', async ({
     app,
@@ -302,6 +304,8 @@ test.describe('a page that cannot load', () => {
     await home.connectButton.click();
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 
+    // The failed loads are reported on the console, as every unhandled failure is.
+    app.expectErrors(pageLoadFailure);
     await context.setOffline(true);
     const faq = await openInfoPage(page, 'FAQ', '/FaqPage');
     await expect(faq.getByRole('alert')).toContainText('could not be loaded');
@@ -328,6 +332,7 @@ test.describe('a page that cannot load', () => {
     page,
   }) => {
     await app.openHome();
+    app.expectErrors(pageLoadFailure);
     await context.setOffline(true);
     const privacy = await openInfoPage(page, 'Privacy Policy', '/PrivacyPolicy');
     await expect(privacy.getByRole('alert')).toBeVisible();
