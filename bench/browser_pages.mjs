@@ -81,6 +81,14 @@ export async function openHome(page, url) {
   }
 }
 
+// The app takes a second connect tap this soon after the last for a repeat of it.
+const connectRepeatMs = 600;
+
+/** Lets a connect tap count as a tap of its own, not a repeat of the one before. */
+export function waitPastRepeatedTap(page) {
+  return page.waitForTimeout(connectRepeatMs);
+}
+
 /** Waits until the connect button reads `name` ("Connect VPN", "Connecting", "Disconnect"). */
 export async function waitForButton(page, name, timeoutMs = 20_000) {
   try {

@@ -11,7 +11,12 @@ import { labUnavailableBecause } from '../linux_host/e2e/lab_prerequisites';
 import { projectRoot, startLab, type Lab } from '../linux_host/lab/lab';
 import { labCredentials } from '../linux_host/lab/lab_settings';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { instantHostWithoutAds, openHome, waitForButton } from './browser_pages.mjs';
+import {
+  instantHostWithoutAds,
+  openHome,
+  waitForButton,
+  waitPastRepeatedTap,
+} from './browser_pages.mjs';
 import { median } from './median.mjs';
 import { figure } from './report.mjs';
 import { connectByHand } from './hand_engine';
@@ -46,6 +51,7 @@ function armConnectedProbe(page: Page): Promise<void> {
 }
 
 async function appConnect(page: Page, lab: Lab): Promise<number> {
+  await waitPastRepeatedTap(page);
   await armConnectedProbe(page);
   await page.getByTestId('connect-button').click();
   const ms = await page.evaluate(
@@ -74,6 +80,7 @@ async function mainThreadMs(pid: number): Promise<number> {
 }
 
 async function hostCpuWhileConnected(page: Page, host: ChildProgram): Promise<number> {
+  await waitPastRepeatedTap(page);
   await page.getByTestId('connect-button').click();
   await waitForButton(page, 'Disconnect');
   await pause(2000);

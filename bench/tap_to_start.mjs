@@ -1,15 +1,18 @@
-import { instantHostWithoutAds, openHome, waitForButton, withPage } from './browser_pages.mjs';
+import {
+  instantHostWithoutAds,
+  openHome,
+  waitForButton,
+  waitPastRepeatedTap,
+  withPage,
+} from './browser_pages.mjs';
 import { median } from './median.mjs';
 import { installTapProbe } from './page_probes.mjs';
 import { figure } from './report.mjs';
 
 const taps = 15;
 
-// The app takes a second connect tap this soon after the last for a repeat of it.
-const connectRepeatMs = 600;
-
 async function tapToStart(page) {
-  await page.waitForTimeout(connectRepeatMs);
+  await waitPastRepeatedTap(page);
   await page.evaluate(() => (window.__benchTap = {}));
   await page.getByTestId('connect-button').click();
   try {
