@@ -7,7 +7,8 @@ export interface RecordedRequest {
   args: unknown;
 }
 
-const stageSequence = ['connecting', 'wait', 'auth', 'get_config', 'assign_ip', 'connected'];
+// As OpenVPN 2.6 reports a plain UDP connect through its management interface.
+const stageSequence = ['connecting', 'wait', 'auth', 'assign_ip', 'connected'];
 const stageGapMs = 350;
 const sampleEveryMs = 1000;
 
@@ -21,6 +22,10 @@ export class VpnHost implements ChannelTransport {
   private readonly failures = new Map<string, string>();
   private readonly held = new Set<string>();
   private run = 0;
+  /** Whether a tunnel is on its way up or up: a stop then has something to end. */
+  private running = false;
+  private stage: unknown = 'disconnected';
+  private stagesSent = 0;
   private connected = false;
   private sampleTimer: ReturnType<typeof setInterval> | undefined;
   private secondsUp = 0;
@@ -49,6 +54,14 @@ export class VpnHost implements ChannelTransport {
     const sinks = this.sinksOf(channel);
     sinks.add(sink);
     if (channel === 'vpnStatus') this.updateSampling();
+    // Like the real service, a new stage subscriber hears the current stage at once.
+    // A stage sent meanwhile is newer, and the subscriber has heard it.
+    if (channel === 'vpnStage') {
+      const sentBefore = this.stagesSent;
+      queueMicrotask(() => {
+        if (sinks.has(sink) && this.stagesSent === sentBefore) sink.onData(this.stage);
+      });
+    }
     return () => {
       sinks.delete(sink);
       if (channel === 'vpnStatus') this.updateSampling();
@@ -64,6 +77,8 @@ export class VpnHost implements ChannelTransport {
   }
 
   sendStage(value: unknown): void {
+    if (typeof value === 'string') this.stage = value;
+    this.stagesSent++;
     this.emit('vpnStage', (sink) => sink.onData(value));
   }
 
@@ -104,18 +119,30 @@ export class VpnHost implements ChannelTransport {
       );
     }
     if (!this.auto) return null;
+    // One tunnel at a time: a running one ends first, as the engine reports it.
+    this.endRunning();
     const run = ++this.run;
-    this.setConnected(false);
+    this.running = true;
     void this.playStages(run);
     return null;
   }
 
   private async stop(): Promise<null> {
     if (!this.auto) return null;
+    const wasRunning = this.running;
+    this.endRunning();
+    if (!wasRunning) this.sendStage('disconnected');
+    return null;
+  }
+
+  /** Ends the tunnel that is on its way up or up: "exiting", then "disconnected". */
+  private endRunning(): void {
     this.run++;
     this.setConnected(false);
-    this.later(stageGapMs / 2, () => this.sendStage('disconnected'));
-    return null;
+    if (!this.running) return;
+    this.running = false;
+    this.sendStage('exiting');
+    this.sendStage('disconnected');
   }
 
   private async playStages(run: number): Promise<void> {
