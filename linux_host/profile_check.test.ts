@@ -104,7 +104,7 @@ describe('checkProfile', () => {
     ['ca /etc/ssl/ca.crt', '"ca"'],
     ['tls-auth ta.key 1', '"tls-auth"'],
     [
-      'auth-user-pass /root/credentials.txt',
+      'auth-user-pass credentials.txt',
       '"auth-user-pass" (line 3) takes no arguments here: the app supplies the credentials',
     ],
     // disguises: the engine reads these as the refused directives
