@@ -8,6 +8,9 @@ const startArgs = {
   password: 'Xy12345',
 };
 
+// The stage heard on subscribing, then a UDP connect's states.
+const upAfterSubscribing = ['disconnected', 'connecting', 'wait', 'auth', 'assign_ip', 'connected'];
+
 /** A host at a realistic pace and the stages one subscriber heard. */
 function listenedHost(): { host: VpnHost; stages: unknown[] } {
   const host = new VpnHost({ timeScale: 1 });
@@ -36,7 +39,7 @@ describe('the simulated VPN service, against the real engine', () => {
         await host.invoke('vpnControl', 'start', startArgs);
         await vi.runAllTimersAsync();
       },
-      heard: ['disconnected', 'connecting', 'wait', 'auth', 'assign_ip', 'connected'],
+      heard: upAfterSubscribing,
     },
     {
       what: 'a stop of a running tunnel reports "exiting", then "disconnected"',
@@ -45,16 +48,7 @@ describe('the simulated VPN service, against the real engine', () => {
         await vi.runAllTimersAsync();
         await host.invoke('vpnControl', 'stop');
       },
-      heard: [
-        'disconnected',
-        'connecting',
-        'wait',
-        'auth',
-        'assign_ip',
-        'connected',
-        'exiting',
-        'disconnected',
-      ],
+      heard: [...upAfterSubscribing, 'exiting', 'disconnected'],
     },
     {
       what: 'a stop with nothing running reports "disconnected" at once',
@@ -71,16 +65,7 @@ describe('the simulated VPN service, against the real engine', () => {
         await host.invoke('vpnControl', 'start', startArgs);
         await vi.advanceTimersByTimeAsync(0);
       },
-      heard: [
-        'disconnected',
-        'connecting',
-        'wait',
-        'auth',
-        'assign_ip',
-        'connected',
-        'exiting',
-        'disconnected',
-      ],
+      heard: [...upAfterSubscribing, 'exiting', 'disconnected'],
     },
   ])('$what', async ({ act, heard }) => {
     const { host, stages } = listenedHost();
