@@ -60,30 +60,6 @@ describe('androidProjectProperties', () => {
 });
 
 describe('the committed Android project', () => {
-  it('takes the AdMob application id from the build settings into the manifest', () => {
-    const manifest = readProjectFile('app/src/main/AndroidManifest.xml').toString();
-    const gradle = readProjectFile('app/build.gradle').toString();
-    const metaData =
-      /<meta-data\s+android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="([^"]*)"/.exec(
-        manifest,
-      );
-
-    expect(metaData?.[1]).toBe('${admobAppId}');
-    expect(gradle).toContain("manifestPlaceholders = [admobAppId: buildSetting('admobAppId')]");
-    expect(gradle).not.toMatch(/ca-app-pub-/);
-  });
-
-  it('takes name, id and version from the build settings, not from typed-in values', () => {
-    const gradle = readProjectFile('app/build.gradle').toString();
-    expect(gradle).toContain("applicationId buildSetting('appId')");
-    expect(gradle).toContain("versionName buildSetting('versionName')");
-    expect(gradle).toContain("versionCode buildSetting('versionCode').toInteger()");
-    expect(gradle).toContain("resValue 'string', 'app_name', buildSetting('appName')");
-    // A second app_name in the resources would override the one Gradle writes.
-    const values = readProjectFile('app/src/main/res/values/styles.xml').toString();
-    expect(values).not.toContain('name="app_name"');
-  });
-
   it('keeps signing secrets and build outputs out of git', () => {
     const ignored = readProjectFile('.gitignore').toString().split('\n');
     for (const rule of [

@@ -20,6 +20,34 @@ const testAdUnits = {
   VITE_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
 };
 
+// Every test id that the ad network publishes, by ad kind, for Android and for iOS: each shows
+// test ads only, in whichever slot it is put.
+const testPublisher = 'ca-app-pub-3940256099942544';
+const publishedTestUnits: [kind: string, unit: string][] = [
+  ['Android app open', '9257395921'],
+  ['Android adaptive banner', '9214589741'],
+  ['Android fixed-size banner', '6300978111'],
+  ['Android collapsible banner', '2014213617'],
+  ['Android interstitial', '1033173712'],
+  ['Android rewarded', '5224354917'],
+  ['Android rewarded interstitial', '5354046379'],
+  ['Android native', '2247696110'],
+  ['Android native video', '1044960115'],
+  ['iOS app open', '5575463023'],
+  ['iOS adaptive banner', '2435281174'],
+  ['iOS fixed-size banner', '2934735716'],
+  ['iOS interstitial', '4411468910'],
+  ['iOS rewarded', '1712485313'],
+  ['iOS rewarded interstitial', '6978759866'],
+  ['iOS native', '3986624511'],
+  ['iOS native video', '2521693316'],
+];
+const publishedTestApps: [kind: string, app: string][] = [
+  ['Android test app', '3347511713'],
+  ['iOS test app', '1458002511'],
+];
+const unitSlots = ['VITE_ADMOB_BANNER_ID', 'VITE_ADMOB_INTERSTITIAL_ID', 'VITE_ADMOB_REWARDED_ID'];
+
 // A store build's own ids, of a made-up publisher.
 const realAdUnits = {
   VITE_ADMOB_BANNER_ID: 'ca-app-pub-1234567890123456/1111111111',
@@ -87,14 +115,43 @@ describe('resolveBuildSettings', () => {
     expect(resolved).toMatchObject({ ...realAdUnits, VITE_ADMOB_TEST_UNITS: '0' });
   });
 
-  it.each(Object.keys(testAdUnits))(
-    'refuses a native store build whose %s is a test unit',
-    (key) => {
-      const env = { ...store, [key]: testAdUnits[key as keyof typeof testAdUnits] };
+  it.each([
+    ...unitSlots.flatMap((key) =>
+      publishedTestUnits.map(([kind, unit]) => ({ key, kind, id: `${testPublisher}/${unit}` })),
+    ),
+    ...publishedTestApps.map(([kind, app]) => ({
+      key: 'VITE_ADMOB_APP_ID',
+      kind,
+      id: `${testPublisher}~${app}`,
+    })),
+  ])('refuses a native store build whose $key is the $kind id', ({ key, id }) => {
+    for (const given of [id, `  ${id}\n`]) {
+      const env = { ...store, [key]: given };
       expect(refusal(env, true)).toContain(`${key} is the ad network's test unit`);
       expect(refusal(env, true)).toContain('VITE_ADMOB_TEST_UNITS=1');
-    },
-  );
+      expectRefusalNaming(env, true, key);
+    }
+  });
+
+  // Ids near the test publisher's, or reusing its unit numbers, are a store's own.
+  it.each([
+    ...unitSlots.flatMap((key) =>
+      [
+        'ca-app-pub-1234567890123456/6300978111',
+        'ca-app-pub-3940256099942545/1033173712',
+        'ca-app-pub-3940256099942540/5224354917',
+        'ca-app-pub-2940256099942544/9214589741',
+        'ca-app-pub-0039402560999425/4411468910',
+      ].map((id) => ({ key, id })),
+    ),
+    ...[
+      'ca-app-pub-1234567890123456~3347511713',
+      'ca-app-pub-3940256099942545~3347511713',
+      'ca-app-pub-3940256099942540~1458002511',
+    ].map((id) => ({ key: 'VITE_ADMOB_APP_ID', id })),
+  ])('takes $key = $id in a native store build', ({ key, id }) => {
+    expect(resolveBuildSettings({ ...store, [key]: id }, true)[key]).toBe(id);
+  });
 
   it.each(['yes', 'true', '2'])('refuses the opt-in %j, which is not 1 or 0', (optIn) => {
     expectRefusalNaming({ ...store, VITE_ADMOB_TEST_UNITS: optIn }, true, 'VITE_ADMOB_TEST_UNITS');

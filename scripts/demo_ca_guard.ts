@@ -5,11 +5,20 @@ import type { Plugin } from 'vite';
 import { demoCaCertFile } from './assets/demo_ca.mjs';
 
 const CA_BLOCK = /<ca>([\s\S]*?)<\/ca>/g;
-const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----([\s\S]+?)-----END CERTIFICATE-----/g;
 
-const publicKeyOf = (pem: string): Buffer | null => {
+/**
+ * The DER of every PEM certificate in `text`. The base64 is read with all whitespace dropped, so
+ * the line width, the line endings and any indentation do not hide a certificate.
+ */
+const certificatesIn = (text: string): Buffer[] =>
+  [...text.matchAll(PEM_CERTIFICATE)].map((match) =>
+    Buffer.from(match[1].replace(/\s+/g, ''), 'base64'),
+  );
+
+const publicKeyOf = (der: Buffer): Buffer | null => {
   try {
-    return new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+    return new X509Certificate(der).publicKey.export({ type: 'spki', format: 'der' });
   } catch {
     return null; // not a certificate we can read: the engine will refuse it anyway
   }
@@ -17,12 +26,12 @@ const publicKeyOf = (pem: string): Buffer | null => {
 
 /** Whether any certificate in the profile's <ca> blocks holds the demo CA's public key. */
 export function carriesDemoCa(profileText: string, demoCaPem: string): boolean {
-  const demoKey = publicKeyOf(demoCaPem);
+  const [demoCa] = certificatesIn(demoCaPem);
+  const demoKey = demoCa && publicKeyOf(demoCa);
   if (!demoKey) return false;
-  const blocks = [...profileText.matchAll(CA_BLOCK)].map((match) => match[1]);
-  return blocks
-    .flatMap((block) => block.match(PEM_CERTIFICATE) ?? [])
-    .some((pem) => publicKeyOf(pem)?.equals(demoKey) ?? false);
+  return [...profileText.matchAll(CA_BLOCK)]
+    .flatMap((block) => certificatesIn(block[1]))
+    .some((der) => publicKeyOf(der)?.equals(demoKey) ?? false);
 }
 
 /** The profiles under `vpnDir` that carry the demo CA, as file names. */

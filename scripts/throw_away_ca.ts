@@ -27,7 +27,7 @@ export function throwAwayCaPem(commonName: string): string {
         '-days',
         '1',
       ],
-      { encoding: 'utf8' },
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -45,15 +45,19 @@ const describeError = (error: AdError) => ({
   text: String(error),
 });
 
+function newBanner(listener = { onLoaded: vi.fn(), onFailed: vi.fn() }) {
+  return nativeAds.createBanner({
+    adUnitId: bannerId,
+    size: { width: 320, height: 50 },
+    request: {},
+    listener,
+  });
+}
+
 describe('banner', () => {
   function loadBanner() {
     const listener = { onLoaded: vi.fn(), onFailed: vi.fn() };
-    const banner = nativeAds.createBanner({
-      adUnitId: bannerId,
-      size: { width: 320, height: 50 },
-      request: {},
-      listener,
-    });
+    const banner = newBanner(listener);
     banner.load();
     return { banner, listener };
   }
@@ -112,6 +116,9 @@ describe('banner', () => {
   });
 });
 
+/** How the main screen changes after the banner's first placement. */
+type ScreenChange = 'resize' | 'rebuild' | 'new screen';
+
 describe('banner placement', () => {
   // Where the layout put the slot's top (CSS px from the top of the page), and where the
   // activity says the web view sits in its window (dp), as a device would report them.
@@ -131,17 +138,29 @@ describe('banner placement', () => {
     else window.AndroidWebViewFrame = { top: () => top };
   }
 
+  /** A banner's anchor on a main screen that the test rebuilds, covers or ends. */
   function placedBanner(covered = false) {
-    const banner = nativeAds.createBanner({
-      adUnitId: bannerId,
-      size: { width: 320, height: 50 },
-      request: {},
-      listener: { onLoaded: vi.fn(), onFailed: vi.fn() },
-    });
+    const banner = newBanner();
     const { BannerAnchor } = nativeAds;
-    const view = render(<BannerAnchor ad={banner} covered={covered} />);
-    const cover = (next: boolean) => view.rerender(<BannerAnchor ad={banner} covered={next} />);
-    return { banner, cover, view };
+    let isCovered = covered;
+    const anchor = () => <BannerAnchor ad={banner} covered={isCovered} />;
+    let view = render(anchor());
+    return {
+      banner,
+      cover(next: boolean) {
+        isCovered = next;
+        view.rerender(anchor());
+      },
+      rebuild: (by: ScreenChange) => {
+        if (by === 'resize') window.dispatchEvent(new Event('resize'));
+        else if (by === 'rebuild') view.rerender(anchor());
+        else {
+          view.unmount();
+          view = render(anchor());
+        }
+      },
+      unmount: () => view.unmount(),
+    };
   }
 
   /** The plugin's banner calls in order, with the margin of each show. */
@@ -181,12 +200,7 @@ describe('banner placement', () => {
   });
 
   it('is shown only once both its load is asked for and its place is known', () => {
-    const banner = nativeAds.createBanner({
-      adUnitId: bannerId,
-      size: { width: 320, height: 50 },
-      request: {},
-      listener: { onLoaded: vi.fn(), onFailed: vi.fn() },
-    });
+    const banner = newBanner();
     banner.load();
     expect(admob.showBanner).not.toHaveBeenCalled();
 
@@ -195,21 +209,77 @@ describe('banner placement', () => {
     expect(bannerCalls()).toEqual(['show 56']);
   });
 
-  it('moves after a resize that moves its slot, and stays after one that does not', () => {
-    placedBanner().banner.load();
-    window.dispatchEvent(new Event('resize'));
+  // Each step moves the slot (and the web view) or not, then changes the screen; the banner
+  // must follow every change that moves it, however the screen learnt of it.
+  it.each<{ after: string; steps: [ScreenChange, number, number?][]; calls: string[] }>([
+    {
+      after: 'a resize that moves its slot',
+      steps: [['resize', 48]],
+      calls: ['show 56', 'remove', 'show 48'],
+    },
+    { after: 'a resize that leaves its slot', steps: [['resize', 56]], calls: ['show 56'] },
+    {
+      after: 'a rebuild that moves its slot',
+      steps: [['rebuild', 48]],
+      calls: ['show 56', 'remove', 'show 48'],
+    },
+    { after: 'a rebuild that leaves its slot', steps: [['rebuild', 56]], calls: ['show 56'] },
+    {
+      after: 'a rebuild once the web view sits below a status bar',
+      steps: [['rebuild', 56, 24]],
+      calls: ['show 56', 'remove', 'show 80'],
+    },
+    {
+      after: 'a new main screen with the slot elsewhere',
+      steps: [['new screen', 64]],
+      calls: ['show 56', 'remove', 'show 64'],
+    },
+    {
+      after: 'a rebuild, a resize and a second rebuild, each moving its slot',
+      steps: [
+        ['rebuild', 48],
+        ['resize', 64],
+        ['rebuild', 72],
+      ],
+      calls: ['show 56', 'remove', 'show 48', 'remove', 'show 64', 'remove', 'show 72'],
+    },
+    {
+      after: 'rebuilds that move its slot away and back',
+      steps: [
+        ['rebuild', 48],
+        ['rebuild', 48],
+        ['rebuild', 56],
+      ],
+      calls: ['show 56', 'remove', 'show 48', 'remove', 'show 56'],
+    },
+  ])('follows its slot after $after', ({ steps, calls }) => {
+    const { banner, rebuild } = placedBanner();
+    banner.load();
+    for (const [by, top, webViewTop] of steps) {
+      slotTop = top;
+      setWebViewTop(webViewTop);
+      rebuild(by);
+    }
+    expect(bannerCalls()).toEqual(calls);
+  });
+
+  it('is placed where its slot is when the screen first hands it the banner', () => {
+    const { BannerAnchor } = nativeAds;
+    const view = render(<BannerAnchor ad={undefined} covered={false} />);
+    const banner = newBanner();
+    banner.load();
     slotTop = 48;
-    window.dispatchEvent(new Event('resize'));
-    expect(bannerCalls()).toEqual(['show 56', 'remove', 'show 48']);
+    view.rerender(<BannerAnchor ad={banner} covered={false} />);
+    expect(bannerCalls()).toEqual(['show 48']);
   });
 
   it('steps aside while covered and comes back after, also across a move', () => {
-    const { banner, cover } = placedBanner();
+    const { banner, cover, rebuild } = placedBanner();
     banner.load();
     cover(true);
     cover(true);
     slotTop = 64;
-    window.dispatchEvent(new Event('resize'));
+    rebuild('resize');
     cover(false);
     expect(bannerCalls()).toEqual(['show 56', 'hide', 'remove', 'show 64', 'hide', 'resume']);
   });
@@ -220,19 +290,20 @@ describe('banner placement', () => {
   });
 
   it('is shown nowhere again once released', () => {
-    const { banner, cover } = placedBanner();
+    const { banner, cover, rebuild } = placedBanner();
     banner.load();
     banner.release();
     slotTop = 48;
-    window.dispatchEvent(new Event('resize'));
+    rebuild('resize');
+    rebuild('rebuild');
     cover(true);
     expect(bannerCalls()).toEqual(['show 56', 'remove']);
   });
 
   it('stops following resizes when the slot goes away', () => {
-    const { banner, view } = placedBanner();
+    const { banner, unmount } = placedBanner();
     banner.load();
-    view.unmount();
+    unmount();
     slotTop = 48;
     window.dispatchEvent(new Event('resize'));
     expect(bannerCalls()).toEqual(['show 56']);
