@@ -97,7 +97,10 @@ test('when the host goes away while connected, the screen reads "Connect VPN" wi
   run.events.onBytes(250_000, 125_000);
   await expect(home.received).not.toContainText('0 kbps');
 
-  // The host stops without a word to the page, as one that is killed does.
+  // The host stops without a word to the page, as one that is killed with its engine does.
+  run.stop = async () => {
+    run.running = false;
+  };
   await host.close();
   await expect(home.connectButton).toHaveAccessibleName('Connect VPN', { timeout: 2000 });
   await expect(home.tile(0)).toHaveAccessibleName(/Connect VPN/);
