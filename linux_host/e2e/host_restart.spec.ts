@@ -1,13 +1,16 @@
 import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { startChildProgram, type ChildProgram } from './child_programs';
 import { distDir, expect, expectNoLeaks, openLabApp, skipWithoutLab, test } from './lab_fixture';
 
 skipWithoutLab();
 
 /** A host of its own, a program that can be killed outright, driving the lab's engine. */
-function startHost(namespace: string, port = 0): Promise<ChildProgram> {
+function startHost(namespace: string, port = 0, more: string[] = []): Promise<ChildProgram> {
   return startChildProgram('linux_host/main.ts', [
-    ...['--netns', namespace, '--dist', distDir, '--port', String(port)],
+    ...['--netns', namespace, '--dist', distDir, '--port', String(port), ...more],
   ]);
 }
 
@@ -83,6 +86,47 @@ test.describe('the host stops under the open page', () => {
     } finally {
       first.child.kill('SIGKILL');
       second?.child.kill('SIGKILL');
+    }
+  });
+
+  test('started again on the same port with its token file: the open page gets back in and follows it', async ({
+    page,
+    labHost,
+  }) => {
+    const namespace = labHost.lab.clientNamespace;
+    const folder = mkdtempSync(path.join(tmpdir(), 'quorvex-token-'));
+    const kept = ['--token-file', path.join(folder, 'token')];
+    const first = await startHost(namespace, 0, kept);
+    let second: ChildProgram | null = null;
+    try {
+      const { home } = await openLabApp(page, first.url);
+      await home.connectButton.click();
+      await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 15_000 });
+      const framesAfterKill: string[] = [];
+      page.on('websocket', (socket) =>
+        socket.on('framereceived', ({ payload }) => framesAfterKill.push(String(payload))),
+      );
+      await killAndTime(first, page);
+
+      second = await startHost(namespace, Number(new URL(first.url).port), kept);
+      expect(second.url).toBe(first.url);
+      // Subscribed again, the page is sent the new host's stage.
+      await expect
+        .poll(() => framesAfterKill.some((frame) => frame.includes('"data":"disconnected"')), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      await home.connectButton.click();
+      await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 15_000 });
+      expect(await labHost.engines()).toHaveLength(1);
+      await expect(page.getByRole('status')).toHaveCount(0);
+      await home.connectButton.click();
+      await expect(home.connectButton).toHaveAccessibleName('Connect VPN', { timeout: 10_000 });
+      await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);
+    } finally {
+      first.child.kill('SIGKILL');
+      second?.child.kill('SIGKILL');
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });
