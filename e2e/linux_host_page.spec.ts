@@ -147,3 +147,15 @@ test('a host started again on the same port with a new token: the page names the
     await again.close();
   }
 });
+
+test('a page opened without the printed token names the address to open', async ({
+  page,
+  host,
+}) => {
+  const origin = new URL(host.url).origin;
+  await openFromHost(page, `${origin}/?host=linux`);
+  await expect(page.getByRole('status')).toHaveText(
+    `This page has no access to the Linux host. Open the address it printed (${origin}` +
+      '/?host=linux#token=…).',
+  );
+});
