@@ -33,7 +33,7 @@ export function takeLinuxHostLink(
 }
 
 /** What the page says when the host answers but no longer takes its token. */
-export function refusedText(origin: string, wasIn: boolean): string {
+function refusedText(origin: string, wasIn: boolean): string {
   const address = `${origin}/?host=linux#token=…`;
   return wasIn
     ? `The Linux host was restarted. Open the address it printed (${address}) to reconnect.`
