@@ -82,3 +82,80 @@ test('when the host goes away, a tap fails with a PlatformException and nothing 
     .toContain('PlatformException: The host is not connected.');
   expect(host.engines.runs).toEqual([]);
 });
+
+test('when the host goes away while connected, the screen reads "Connect VPN" within 2 s', async ({
+  page,
+  host,
+}) => {
+  const home = await openFromHost(page, host.url);
+  await home.connectButton.click();
+  await expect.poll(() => host.engines.runs.length).toBe(1);
+  const run = host.engines.latest();
+  run.events.onState('CONNECTED', 'SUCCESS');
+  run.events.onBytes(0, 0);
+  await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+  run.events.onBytes(250_000, 125_000);
+  await expect(home.received).not.toContainText('0 kbps');
+
+  // The host stops without a word to the page, as one that is killed with its engine does.
+  run.stop = async () => {
+    run.running = false;
+  };
+  await host.close();
+  await expect(home.connectButton).toHaveAccessibleName('Connect VPN', { timeout: 2000 });
+  await expect(home.tile(0)).toHaveAccessibleName(/Connect VPN/);
+  await expect(home.received).toContainText('0 kbps');
+  await expect(home.sent).toContainText('0 kbps');
+  const time = await home.connectionTime.textContent();
+  await page.waitForTimeout(1500);
+  await expect(home.connectionTime).toHaveText(time ?? '');
+});
+
+test('a host started again on the same port with a new token: the page names the address to open', async ({
+  page,
+  host,
+}) => {
+  const home = await openFromHost(page, host.url);
+  await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+  await host.close();
+  const engines = new FakeEngines();
+  const again = await startLinuxHost({
+    port: host.port,
+    distDir,
+    launcher: engines.launch,
+    log: () => undefined,
+  });
+  try {
+    const notice = page.getByRole('status');
+    await expect(notice).toHaveText(
+      `The Linux host was restarted. Open the address it printed (${new URL(host.url).origin}` +
+        '/?host=linux#token=…) to reconnect.',
+      { timeout: 15_000 },
+    );
+    await expect(notice).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: test.info().outputPath('host-restarted.png') });
+
+    // Opened in the same tab, the new address differs only in its fragment.
+    const reopened = await openFromHost(page, again.url);
+    await expect(page).toHaveURL(/\/\?host=linux$/);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await reopened.connectButton.click();
+    await expect.poll(() => engines.runs.length).toBe(1);
+    engines.latest().events.onState('CONNECTED', 'SUCCESS');
+    await expect(reopened.connectButton).toHaveAccessibleName('Disconnect');
+  } finally {
+    await again.close();
+  }
+});
+
+test('a page opened without the printed token names the address to open', async ({
+  page,
+  host,
+}) => {
+  const origin = new URL(host.url).origin;
+  await openFromHost(page, `${origin}/?host=linux`);
+  await expect(page.getByRole('status')).toHaveText(
+    `This page has no access to the Linux host. Open the address it printed (${origin}` +
+      '/?host=linux#token=…).',
+  );
+});

@@ -1,9 +1,14 @@
+import { screen } from '@testing-library/react';
 import { takeLinuxHostLink } from './linux_host_link';
 
 const socket = 'ws://localhost:3000/channels';
 
 describe('takeLinuxHostLink', () => {
-  afterEach(() => window.history.replaceState(null, '', '/'));
+  afterEach(() => {
+    window.history.replaceState(null, '', '/');
+    vi.unstubAllGlobals();
+    document.body.replaceChildren();
+  });
 
   it.each([
     ['/?host=linux#token=ab12', '/?host=linux', { url: socket, token: 'ab12' }],
@@ -18,7 +23,33 @@ describe('takeLinuxHostLink', () => {
     ['/?host=sim#token=ab12', '/?host=sim#token=ab12', null],
   ])('reads %s, leaving %s in the address bar', (address, left, link) => {
     window.history.replaceState(null, '', address);
-    expect(takeLinuxHostLink(window.location, window.history)).toEqual(link);
+    const taken = takeLinuxHostLink(window.location, window.history);
+    if (link === null) expect(taken).toBeNull();
+    else expect(taken).toMatchObject({ ...link, lostEvents: { vpnStage: 'disconnected' } });
     expect(window.location.href).toBe(`http://localhost:3000${left}`);
+  });
+
+  it("names the address to open while the host's page answers but its socket refuses the page", async () => {
+    window.history.replaceState(null, '', '/?host=linux#token=ab12');
+    const probes: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      probes.push(url);
+      return Promise.resolve(new Response(null, { status: 200 }));
+    });
+    const { onConnectOutcome } = takeLinuxHostLink(window.location, window.history)!;
+    // Attempts are a retry pause apart, time enough for each probe to be answered.
+    for (const outcome of ['open', 'failed', 'failed'] as const) {
+      onConnectOutcome!(outcome);
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+    const notice = await screen.findByRole('status');
+    expect(notice).toHaveTextContent(
+      'The Linux host was restarted. Open the address it printed ' +
+        '(http://localhost:3000/?host=linux#token=…) to reconnect.',
+    );
+    expect(probes).toEqual(['http://localhost:3000/', 'http://localhost:3000/']);
+    expect(notice).toBeVisible();
+    onConnectOutcome!('open');
+    expect(notice).not.toBeVisible();
   });
 });

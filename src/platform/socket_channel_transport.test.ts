@@ -50,12 +50,21 @@ function recorder(): StreamSink<unknown> & { values: unknown[]; errors: unknown[
 }
 
 let sockets: FakeSocket[];
+let outcomes: string[];
 let transport: SocketChannelTransport;
 const latest = () => sockets[sockets.length - 1];
+/** Lets the retry pause pass, so that the next socket is opened. */
+const nextSocket = () => {
+  const before = sockets.length;
+  while (sockets.length === before) vi.advanceTimersByTime(50);
+  return latest();
+};
+const sentOf = (socket: FakeSocket, kind: string) => socket.sent.filter((m) => m.kind === kind);
 
 beforeEach(() => {
   vi.useFakeTimers();
   sockets = [];
+  outcomes = [];
   transport = new SocketChannelTransport({
     url: 'ws://127.0.0.1:4000/channels',
     token: 'c0ffee',
@@ -66,6 +75,8 @@ beforeEach(() => {
     },
     firstRetryMs: 100,
     maxRetryMs: 400,
+    lostEvents: { vpnStage: 'disconnected' },
+    onConnectOutcome: (outcome) => outcomes.push(outcome),
   });
 });
 
@@ -76,7 +87,7 @@ afterEach(() => {
 });
 
 describe('SocketChannelTransport', () => {
-  it('hands the token over in the sub-protocols and sends what waited for the socket, in order', async () => {
+  it('hands the token over in the sub-protocols and, once open, subscribes before sending waiting calls', async () => {
     expect(latest()).toMatchObject({
       url: 'ws://127.0.0.1:4000/channels',
       protocols: ['quorvex-channels', 'token.c0ffee'],
@@ -84,16 +95,20 @@ describe('SocketChannelTransport', () => {
     const stages = recorder();
     transport.listen('vpnStage', stages);
     const stop = transport.invoke('vpnControl', 'stop');
+    const start = transport.invoke('vpnControl', 'start', {});
     expect(latest().sent).toEqual([]);
     latest().open();
     expect(latest().sent).toEqual([
-      { kind: 'listen', id: 1, channel: 'vpnStage' },
-      { kind: 'invoke', id: 2, channel: 'vpnControl', method: 'stop' },
+      { kind: 'listen', id: 3, channel: 'vpnStage' },
+      { kind: 'invoke', id: 1, channel: 'vpnControl', method: 'stop' },
+      { kind: 'invoke', id: 2, channel: 'vpnControl', method: 'start', arguments: {} },
     ]);
-    latest().answer({ kind: 'reply', id: 1, result: { subscription: '1' } });
-    latest().answer({ kind: 'event', subscription: '1', type: 'data', data: 'disconnected' });
+    latest().answer({ kind: 'reply', id: 3, result: { subscription: '3' } });
+    latest().answer({ kind: 'event', subscription: '3', type: 'data', data: 'disconnected' });
     latest().answer({ kind: 'reply', id: 2, result: null });
+    latest().answer({ kind: 'reply', id: 1, result: null });
     await expect(stop).resolves.toBeNull();
+    await expect(start).resolves.toBeNull();
     expect(stages.values).toEqual(['disconnected']);
   });
 
@@ -105,7 +120,7 @@ describe('SocketChannelTransport', () => {
     await expect(start).rejects.toEqual(new PlatformException('profileRefused', 'Not allowed.'));
   });
 
-  it('ends a stream the host refuses, and one the host ends', () => {
+  it('ends a stream the host refuses, and one the host ends, and subscribes neither again', () => {
     latest().open();
     const refused = recorder();
     const ended = recorder();
@@ -117,6 +132,9 @@ describe('SocketChannelTransport', () => {
     latest().answer({ kind: 'event', subscription: '2', type: 'data', data: 'late' });
     expect(refused).toMatchObject({ errors: [expect.any(PlatformException)], done: 1 });
     expect(ended).toMatchObject({ values: [], errors: [new PlatformException('c', 'm')], done: 1 });
+    latest().drop();
+    nextSocket().open();
+    expect(sentOf(latest(), 'listen')).toEqual([]);
   });
 
   it('cancels with the subscription the host knows, and delivers nothing after', () => {
@@ -138,20 +156,95 @@ describe('SocketChannelTransport', () => {
     expect(stages.values).toEqual(['wait']);
   });
 
-  it('when the socket drops, ends open streams and fails unanswered and later requests', async () => {
+  describe('fails a call with "unavailable", and never sends it later', () => {
+    const lost = 'The connection to the host was lost.';
+    const notConnected = 'The host is not connected.';
+    it.each([
+      ['sent and unanswered when the socket drops', true, lost],
+      ['made while the socket connects, which then fails', false, notConnected],
+    ])('%s', async (_case, opened, message) => {
+      if (opened) latest().open();
+      const start = transport.invoke('vpnControl', 'start', {});
+      latest().drop();
+      await expect(start).rejects.toEqual(new PlatformException('unavailable', message));
+      nextSocket().open();
+      expect(sentOf(latest(), 'invoke')).toEqual([]);
+    });
+
+    it('made while the host is away', async () => {
+      latest().drop();
+      await expect(transport.invoke('vpnControl', 'stop')).rejects.toEqual(
+        new PlatformException('unavailable', notConnected),
+      );
+      nextSocket().open();
+      expect(sentOf(latest(), 'invoke')).toEqual([]);
+    });
+  });
+
+  it('keeps the subscriptions across a reconnection and subscribes them again', () => {
     latest().open();
     const stages = recorder();
+    const samples = recorder();
+    const dropped = recorder();
     transport.listen('vpnStage', stages);
-    const start = transport.invoke('vpnControl', 'start', {});
+    transport.listen('vpnStatus', samples);
+    const cancelDropped = transport.listen('vpnStatus', dropped);
+    latest().answer({ kind: 'event', subscription: '1', type: 'data', data: 'connected' });
     latest().drop();
-    expect(stages).toMatchObject({ errors: [], done: 1 });
-    await expect(start).rejects.toMatchObject({ name: 'PlatformException', code: 'unavailable' });
-    await expect(transport.invoke('vpnControl', 'stop')).rejects.toBeInstanceOf(PlatformException);
+
+    // Cancelled and made while the host is away: the one is forgotten, the other subscribed.
+    cancelDropped();
     const late = recorder();
     transport.listen('vpnStage', late);
-    await Promise.resolve();
-    expect(late).toMatchObject({ errors: [expect.any(PlatformException)], done: 1 });
-    expect(sockets).toHaveLength(1);
+    const back = nextSocket();
+    back.open();
+    expect(back.sent).toEqual([
+      { kind: 'listen', id: 4, channel: 'vpnStage' },
+      { kind: 'listen', id: 5, channel: 'vpnStatus' },
+      { kind: 'listen', id: 6, channel: 'vpnStage' },
+    ]);
+    // The new host sends the current stage to each new subscriber; the old ids mean nothing.
+    back.answer({ kind: 'event', subscription: '4', type: 'data', data: 'disconnected' });
+    back.answer({ kind: 'event', subscription: '6', type: 'data', data: 'disconnected' });
+    back.answer({ kind: 'event', subscription: '5', type: 'data', data: '{"byte_in":"0.0"}' });
+    back.answer({ kind: 'event', subscription: '2', type: 'data', data: 'stale' });
+    expect(stages.values).toEqual(['connected', 'disconnected', 'disconnected']);
+    expect(late.values).toEqual(['disconnected']);
+    expect(samples.values).toEqual(['{"byte_in":"0.0"}']);
+    expect([stages, samples, late, dropped].map((sink) => sink.done)).toEqual([0, 0, 0, 0]);
+    expect(dropped.values).toEqual([]);
+  });
+
+  it('cancels a subscription made again under its new id', () => {
+    latest().open();
+    const cancel = transport.listen('vpnStatus', recorder());
+    latest().drop();
+    const back = nextSocket();
+    back.open();
+    cancel();
+    expect(back.sent).toEqual([
+      { kind: 'listen', id: 2, channel: 'vpnStatus' },
+      { kind: 'cancel', id: 3, subscription: '2' },
+    ]);
+  });
+
+  it("tells a channel's listeners its lost event once per drop of an open socket", () => {
+    const stages = recorder();
+    const samples = recorder();
+    transport.listen('vpnStage', stages);
+    transport.listen('vpnStatus', samples);
+    latest().drop(); // never opened: nothing was vouched for, nothing is taken back
+    expect(stages.values).toEqual([]);
+    const first = nextSocket();
+    first.open();
+    first.answer({ kind: 'event', subscription: '1', type: 'data', data: 'connected' });
+    first.drop();
+    expect(stages.values).toEqual(['connected', 'disconnected']);
+    nextSocket().drop();
+    nextSocket().drop();
+    expect(stages.values).toEqual(['connected', 'disconnected']);
+    expect(samples.values).toEqual([]);
+    expect(outcomes).toEqual(['failed', 'open', 'failed', 'failed']);
   });
 
   it('connects again after a pause that grows while the host is away, and works once back', async () => {
@@ -193,9 +286,16 @@ describe('SocketChannelTransport', () => {
     expect(sockets).toHaveLength(before + 1);
   });
 
-  it('stops connecting once closed', () => {
-    latest().drop();
+  it('once closed, ends its streams, refuses new ones and stops connecting', async () => {
+    latest().open();
+    const stages = recorder();
+    transport.listen('vpnStage', stages);
     transport.close();
+    expect(stages).toMatchObject({ errors: [], done: 1 });
+    const late = recorder();
+    transport.listen('vpnStage', late);
+    await Promise.resolve();
+    expect(late).toMatchObject({ errors: [expect.any(PlatformException)], done: 1 });
     vi.advanceTimersByTime(10_000);
     expect(sockets).toHaveLength(1);
   });

@@ -19,6 +19,9 @@ export interface SocketLike {
   close(): void;
 }
 
+/** How one attempt to reach the host ended: the socket opened, or it closed without opening. */
+export type ConnectOutcome = 'open' | 'failed';
+
 export interface SocketChannelOptions {
   /** The host's channel socket, `ws://<the page's host>/channels`. */
   url: string;
@@ -28,11 +31,25 @@ export interface SocketChannelOptions {
   /** The first wait before a reconnection, doubled after each failure up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
+  /**
+   * The event each listener of a channel is sent when an open socket drops: what the host served
+   * does not outlive it (its engine ends with it).
+   */
+  lostEvents?: Readonly<Record<string, unknown>>;
+  /** Told how each attempt to reach the host ended. */
+  onConnectOutcome?: (outcome: ConnectOutcome) => void;
 }
 
 interface Pending {
   resolve(result: unknown): void;
   reject(error: PlatformException): void;
+}
+
+/** A listener's subscription; `hostId` names it on the current socket, null until subscribed. */
+interface Subscription {
+  channel: string;
+  sink: StreamSink<unknown>;
+  hostId: string | null;
 }
 
 /** A request before it is given its id. */
@@ -43,16 +60,20 @@ type RequestBody = ChannelRequest extends infer R
   : never;
 
 /**
- * The channels over one WebSocket to a host app that serves them (the Linux host). Requests made
- * while it connects wait for the socket; when the socket drops, open streams end, unanswered and
- * later requests fail, and it connects again after a growing pause.
+ * The channels over one WebSocket to a host app that serves them (the Linux host). Calls made
+ * while it connects wait for the socket and fail if it never opens. Subscriptions outlive the
+ * socket: when it drops they are kept, and subscribed again once a socket is back. Unanswered
+ * calls fail on a drop, as do calls made while the host is away; it connects again after a
+ * growing pause.
  */
 export class SocketChannelTransport implements ChannelTransport {
   private socket: SocketLike | null = null;
   private state: 'connecting' | 'open' | 'waiting' | 'closed' = 'waiting';
-  private readonly outbox: string[] = [];
+  /** Calls made while the socket connects, sent once it opens. */
+  private readonly outbox: { id: number; text: string }[] = [];
   private readonly pending = new Map<number, Pending>();
-  private readonly subscriptions = new Map<string, StreamSink<unknown>>();
+  private readonly subscriptions = new Set<Subscription>();
+  private readonly subscribed = new Map<string, Subscription>();
   private nextId = 1;
   private retryMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -74,48 +95,37 @@ export class SocketChannelTransport implements ChannelTransport {
   }
 
   listen(channel: string, sink: StreamSink<unknown>): () => void {
-    if (!this.usable) {
+    if (this.state === 'closed') {
       queueMicrotask(() => {
-        sink.onError(unavailable());
+        sink.onError(notConnected());
         sink.onDone();
       });
       return () => undefined;
     }
-    // The host tags the subscription's events with the id of the request that opened it.
-    const subscription = String(
-      this.request(
-        { kind: 'listen', channel },
-        {
-          resolve: () => undefined,
-          // The host refused the subscription, so it has ended.
-          reject: (error) => {
-            if (!this.subscriptions.delete(subscription)) return;
-            sink.onError(error);
-            sink.onDone();
-          },
-        },
-      ),
-    );
-    this.subscriptions.set(subscription, sink);
+    const subscription: Subscription = { channel, sink, hostId: null };
+    this.subscriptions.add(subscription);
+    if (this.state === 'open') this.subscribe(subscription);
     return () => {
-      if (!this.subscriptions.delete(subscription) || !this.usable) return;
+      if (!this.subscriptions.delete(subscription)) return;
+      const { hostId } = subscription;
+      if (hostId === null) return;
+      this.subscribed.delete(hostId);
       this.request(
-        { kind: 'cancel', subscription },
+        { kind: 'cancel', subscription: hostId },
         { resolve: () => undefined, reject: () => undefined },
       );
     };
   }
 
-  /** Ends the connection for good. */
+  /** Ends the connection for good; open streams end. */
   close(): void {
     this.state = 'closed';
     clearTimeout(this.retryTimer);
     this.socket?.close();
     this.dropConnection();
-  }
-
-  private get usable(): boolean {
-    return this.state === 'connecting' || this.state === 'open';
+    const ending = [...this.subscriptions];
+    this.subscriptions.clear();
+    ending.forEach(({ sink }) => sink.onDone());
   }
 
   private get firstRetryMs(): number {
@@ -125,15 +135,23 @@ export class SocketChannelTransport implements ChannelTransport {
   /** Sends the request, or keeps it until the socket opens; gives the request's id. */
   private request(request: RequestBody, pending: Pending): number {
     const id = this.nextId++;
-    if (!this.usable) {
-      pending.reject(unavailable());
+    if (this.state !== 'open' && this.state !== 'connecting') {
+      pending.reject(notConnected());
       return id;
     }
     this.pending.set(id, pending);
     const text = encodeMessage({ ...request, id } as ChannelRequest);
     if (this.state === 'open') this.socket?.send(text);
-    else this.outbox.push(text);
+    else this.outbox.push({ id, text });
     return id;
+  }
+
+  /** The host tags a subscription's events with the id of the request that opened it. */
+  private subscribe(subscription: Subscription): void {
+    const id = this.nextId++;
+    subscription.hostId = String(id);
+    this.subscribed.set(subscription.hostId, subscription);
+    this.socket?.send(encodeMessage({ kind: 'listen', id, channel: subscription.channel }));
   }
 
   private connect(): void {
@@ -146,7 +164,10 @@ export class SocketChannelTransport implements ChannelTransport {
     socket.onopen = () => {
       this.state = 'open';
       this.retryMs = this.firstRetryMs;
-      this.outbox.splice(0).forEach((text) => socket.send(text));
+      this.options.onConnectOutcome?.('open');
+      // Subscriptions first, so that the stages of what a waiting call starts are heard.
+      this.subscriptions.forEach((subscription) => this.subscribe(subscription));
+      this.outbox.splice(0).forEach(({ text }) => socket.send(text));
     };
     socket.onmessage = (event) => {
       if (typeof event.data !== 'string') return;
@@ -155,8 +176,11 @@ export class SocketChannelTransport implements ChannelTransport {
     };
     socket.onclose = () => {
       if (this.socket !== socket || this.state === 'closed') return;
-      this.dropConnection();
+      const wasOpen = this.state === 'open';
       this.state = 'waiting';
+      this.dropConnection();
+      if (wasOpen) this.sendLostEvents();
+      else this.options.onConnectOutcome?.('failed');
       this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, this.options.maxRetryMs ?? 5000);
     };
@@ -166,39 +190,60 @@ export class SocketChannelTransport implements ChannelTransport {
 
   private deliver(message: HostMessage): void {
     if (message.kind === 'event') {
-      const sink = this.subscriptions.get(message.subscription);
-      if (!sink) return;
+      const subscription = this.subscribed.get(message.subscription);
+      if (!subscription) return;
+      const { sink } = subscription;
       if (message.type === 'data') sink.onData(message.data);
       else if (message.type === 'error')
         sink.onError(new PlatformException(message.code, message.message));
-      else {
-        this.subscriptions.delete(message.subscription);
-        sink.onDone();
-      }
+      else this.end(subscription);
       return;
     }
     if (message.id === null) return;
     const pending = this.pending.get(message.id);
-    if (!pending) return;
-    this.pending.delete(message.id);
-    if (message.kind === 'reply') pending.resolve(message.result);
-    else pending.reject(new PlatformException(message.code, message.message));
+    if (pending) {
+      this.pending.delete(message.id);
+      if (message.kind === 'reply') pending.resolve(message.result);
+      else pending.reject(new PlatformException(message.code, message.message));
+      return;
+    }
+    // The host refused a subscription, so it has ended.
+    const refused = this.subscribed.get(String(message.id));
+    if (refused && message.kind === 'error') {
+      refused.sink.onError(new PlatformException(message.code, message.message));
+      this.end(refused);
+    }
   }
 
-  /** Streams end first, then every unanswered request fails. */
+  private end(subscription: Subscription): void {
+    this.subscriptions.delete(subscription);
+    if (subscription.hostId !== null) this.subscribed.delete(subscription.hostId);
+    subscription.sink.onDone();
+  }
+
+  /** The socket is gone: subscriptions wait for the next one, and every unanswered call fails. */
   private dropConnection(): void {
     this.socket = null;
-    this.outbox.length = 0;
-    const ending = [...this.subscriptions.values()];
-    this.subscriptions.clear();
-    ending.forEach((sink) => sink.onDone());
-    const failing = [...this.pending.values()];
+    const unsent = new Set(this.outbox.splice(0).map(({ id }) => id));
+    this.subscribed.clear();
+    this.subscriptions.forEach((subscription) => (subscription.hostId = null));
+    const failing = [...this.pending];
     this.pending.clear();
     const lost = new PlatformException('unavailable', 'The connection to the host was lost.');
-    failing.forEach((pending) => pending.reject(lost));
+    failing.forEach(([id, pending]) => pending.reject(unsent.has(id) ? notConnected() : lost));
+  }
+
+  private sendLostEvents(): void {
+    const events = this.options.lostEvents ?? {};
+    [...this.subscriptions].forEach((subscription) => {
+      const { channel, sink } = subscription;
+      // A listener may cancel another while it is told.
+      if (this.subscriptions.has(subscription) && Object.hasOwn(events, channel))
+        sink.onData(events[channel]);
+    });
   }
 }
 
-function unavailable(): PlatformException {
+function notConnected(): PlatformException {
   return new PlatformException('unavailable', 'The host is not connected.');
 }
