@@ -178,7 +178,7 @@ function readStartRequest(args: unknown): StartRequest {
   }
   const verdict = checkProfile(config);
   if (!verdict.ok) throw new PlatformException('profileRefused', verdict.message);
-  return { config, username, password };
+  return { config: verdict.profile, username, password };
 }
 
 function noChannel(channel: string): PlatformException {
