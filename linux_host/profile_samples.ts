@@ -60,7 +60,14 @@ export function clientProfile(lines: readonly string[]): string {
  */
 export function disguisedEnd(name: string, closing: string): string {
   const block = [`<${name}>`, ...blockContents[name]];
-  return clientProfile([...block, closing, ...smuggled, ...block, `</${name}>`]);
+  return clientProfile([
+    ...block,
+    closing,
+    ...smuggled,
+    ...block,
+    `</${name}>`,
+    ...companionsOf(name),
+  ]);
 }
 
 /**
@@ -68,8 +75,28 @@ export function disguisedEnd(name: string, closing: string): string {
  * 255th inside a block) become a line of their own: a directive, or the end of the block.
  */
 export function pastTheLineLimit(name: string | null): string {
-  if (name === null) return clientProfile([`verb 3\0`.padEnd(256, ' ') + smuggled[0], smuggled[1]]);
+  if (name === null) {
+    return clientProfile([
+      `verb 3\0`.padEnd(256, ' ') + smuggled[0],
+      smuggled[1],
+      ...companionsOf(name),
+    ]);
+  }
   const block = [`<${name}>`, ...blockContents[name]];
   const hiddenEnd = `#\0`.padEnd(255, ' ') + `</${name}>`;
-  return clientProfile([...block, hiddenEnd, ...smuggled, ...block, `</${name}>`]);
+  return clientProfile([
+    ...block,
+    hiddenEnd,
+    ...smuggled,
+    ...block,
+    `</${name}>`,
+    ...companionsOf(name),
+  ]);
+}
+
+// The blocks without which the engine refuses a client profile before it shows what it read:
+// a CA, and a certificate and its key only together.
+function companionsOf(name: string | null): string[] {
+  const needed = { ca: [], cert: ['ca', 'key'], key: ['ca', 'cert'] }[name ?? ''] ?? ['ca'];
+  return needed.flatMap((other) => [`<${other}>`, ...blockContents[other], `</${other}>`]);
 }
