@@ -27,12 +27,42 @@ const HOST_CLI = 'linux_host/main.ts';
 const CONNECT_NAME = '6. Tap to "connected", real engine';
 const HOST_CPU_NAME = '6b. Host main-thread time while connected';
 
-/** Arms a probe: from the tap on the button to the first frame that shows "Disconnect". */
+/** When, from the tap, the page sent the start request, heard the first stage and "connected". */
+interface ConnectTimes {
+  frameMs: number;
+  requestMs: number;
+  firstStageMs: number;
+  connectedStageMs: number;
+}
+
+/**
+ * Arms a probe: from the tap on the button to the first frame that shows "Disconnect", with
+ * the moments the start request left on the channel socket and the stages came back.
+ */
 function armConnectedProbe(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const probe = window as unknown as { __labTap: Promise<number> };
-    probe.__labTap = new Promise<number>((resolve) => {
+    const probe = window as unknown as { __labTap: Promise<ConnectTimes> };
+    // No named functions in here: the TypeScript runner would wrap them in a helper that the
+    // page does not have.
+    probe.__labTap = new Promise<ConnectTimes>((resolve) => {
       let tappedAt: number | undefined;
+      const times = { requestMs: NaN, firstStageMs: NaN, connectedStageMs: NaN };
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (this: WebSocket, data) {
+        if (typeof data === 'string' && data.includes('"method":"start"')) {
+          WebSocket.prototype.send = send;
+          times.requestMs = performance.now() - tappedAt!;
+          this.addEventListener('message', ({ data: text }) => {
+            if (typeof text !== 'string' || !text.includes('"type":"data"')) return;
+            if (Number.isNaN(times.firstStageMs) && !text.includes('byte_in')) {
+              times.firstStageMs = performance.now() - tappedAt!;
+            }
+            if (text.includes('"data":"connected"'))
+              times.connectedStageMs = performance.now() - tappedAt!;
+          });
+        }
+        return send.call(this, data);
+      };
       document.addEventListener('click', () => (tappedAt ??= performance.now()), {
         capture: true,
         once: true,
@@ -43,24 +73,24 @@ function armConnectedProbe(page: Page): Promise<void> {
           ?.getAttribute('aria-label');
         if (tappedAt === undefined || label !== 'Disconnect') return;
         observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - tappedAt!));
+        requestAnimationFrame(() => resolve({ frameMs: performance.now() - tappedAt!, ...times }));
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
   });
 }
 
-async function appConnect(page: Page, lab: Lab): Promise<number> {
+async function appConnect(page: Page, lab: Lab): Promise<ConnectTimes> {
   await waitPastRepeatedTap(page);
   await armConnectedProbe(page);
   await page.getByTestId('connect-button').click();
-  const ms = await page.evaluate(
-    () => (window as unknown as { __labTap: Promise<number> }).__labTap,
+  const times = await page.evaluate(
+    () => (window as unknown as { __labTap: Promise<ConnectTimes> }).__labTap,
   );
   await page.getByTestId('connect-button').click();
   await waitForButton(page, 'Connect VPN');
   await untilNoEngine(lab);
-  return ms;
+  return times;
 }
 
 async function untilNoEngine(lab: Lab): Promise<void> {
@@ -123,12 +153,14 @@ async function measure(distDir: string) {
       connectByHand(lab.clientNamespace, profileText, username, credentials.appPassword);
     await appConnect(page, lab); // warm-up of both paths
     await byHand();
-    const appMs: number[] = [];
+    const app: ConnectTimes[] = [];
     const handMs: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      appMs.push(await appConnect(page, lab));
+      app.push(await appConnect(page, lab));
       handMs.push((await byHand()).connectMs);
     }
+    const appMs = app.map((times) => times.frameMs);
+    const part = (of: (times: ConnectTimes) => number) => Math.round(median(app.map(of)));
     const hostMsPerSecond = await hostCpuWhileConnected(page, host);
     return [
       figure({
@@ -136,13 +168,14 @@ async function measure(distDir: string) {
         value: median(appMs),
         unit: 'ms',
         reference: median(handMs),
-        goal: { text: '<= 1.3x reference', holds: ({ ratio }) => ratio <= 1.3 },
+        goal: { text: '<= 1.15x reference', holds: ({ ratio }) => ratio <= 1.15 },
         runs: rounds,
         notes: [
           'From the click on "Connect VPN" (United States, ostreldallas.ovpn over UDP) to the first frame showing "Disconnect", through the Linux host and OpenVPN in the lab; no full-screen ads.',
           'Reference: the same openvpn started by hand in the same namespace (management socket, hold, credentials over management) until its management state is CONNECTED; the two take turns.',
+          `Medians from the tap: start request sent ${part((t) => t.requestMs)} ms, first stage back ${part((t) => t.firstStageMs)} ms, "connected" back ${part((t) => t.connectedStageMs)} ms, frame showing "Disconnect" ${part((t) => t.frameMs)} ms; the page's own part is the request and the frame after "connected": ${part((t) => t.requestMs + t.frameMs - t.connectedStageMs)} ms.`,
         ],
-        details: { appMs, handMs },
+        details: { appMs, handMs, app },
       }),
       figure({
         name: HOST_CPU_NAME,

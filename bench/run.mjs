@@ -27,13 +27,20 @@ const measurements = [
   ['real engine (lab)', measureRealEngine],
 ];
 
+// `node bench/run.mjs real-engine` takes only the measurements whose name begins so, and
+// prints them without recording: the recorded figures are always those of one whole run.
+const only = process.argv[2];
+const chosen = only
+  ? measurements.filter(([name]) => name.replaceAll(' ', '-').startsWith(only))
+  : measurements;
+
 const messageOf = (error) => (error instanceof Error ? error.message : String(error));
 
 /** Takes every measurement in turn; one that cannot be taken does not stop the others. */
 async function measureAll(browser, urls, distDir) {
   const figures = [];
   const broken = [];
-  for (const [measurement, measure] of measurements) {
+  for (const [measurement, measure] of chosen) {
     console.log(`Measuring ${measurement}...`);
     try {
       figures.push(...(await measure(browser, urls, distDir)));
@@ -73,15 +80,17 @@ async function main() {
     printReport(figures);
     printBroken(broken);
     const seconds = Math.round((Date.now() - started) / 1000);
-    writeResults(join(benchDir, 'results.json'), {
-      measuredAt: new Date().toISOString(),
-      build: distSetting,
-      browser: `Chromium ${browser.version()}`,
-      seconds,
-      figures,
-      broken,
-    });
-    console.log(`\nWritten to bench/results.json; the run took ${seconds} s.`);
+    if (!only) {
+      writeResults(join(benchDir, 'results.json'), {
+        measuredAt: new Date().toISOString(),
+        build: distSetting,
+        browser: `Chromium ${browser.version()}`,
+        seconds,
+        figures,
+        broken,
+      });
+      console.log(`\nWritten to bench/results.json; the run took ${seconds} s.`);
+    }
     if (broken.length) process.exitCode = 1;
   } finally {
     await browser?.close();

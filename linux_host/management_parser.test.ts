@@ -24,8 +24,32 @@ describe('parseManagementLine', () => {
     // the history that "state on all" prints before END
     ['1766199999,CONNECTING,,,,,,', { type: 'state', name: 'CONNECTING', detail: '' }],
     ['>BYTECOUNT:5321,1187', { type: 'bytecount', bytesIn: 5321, bytesOut: 1187 }],
-    [">PASSWORD:Need 'Auth' username/password", { type: 'password-needed', realm: 'Auth' }],
-    [">PASSWORD:Need 'Private Key' password", { type: 'password-needed', realm: 'Private Key' }],
+    [
+      ">PASSWORD:Need 'Auth' username/password",
+      { type: 'password-needed', realm: 'Auth', login: true },
+    ],
+    [
+      ">PASSWORD:Need 'Private Key' password",
+      { type: 'password-needed', realm: 'Private Key', login: false },
+    ],
+    [
+      ">PASSWORD:Need 'HTTP Proxy' username/password",
+      { type: 'password-needed', realm: 'HTTP Proxy', login: false },
+    ],
+    // a static challenge needs a response the app cannot give
+    [
+      ">PASSWORD:Need 'Auth' username/password SC:1,Enter the code",
+      { type: 'password-needed', realm: 'Auth', login: false },
+    ],
+    [
+      ">NEED-OK:Need 'token-insertion-request' confirmation MSG:Insert your token",
+      { type: 'password-needed', realm: 'token-insertion-request', login: false },
+    ],
+    [
+      ">NEED-STR:Need 'Auth' input MSG:Text",
+      { type: 'password-needed', realm: 'Auth', login: false },
+    ],
+    ['>PASSWORD:Auth-Token:c2VjcmV0', null],
     [">PASSWORD:Verification Failed: 'Auth'", { type: 'password-failed', realm: 'Auth' }],
     ['>HOLD:Waiting for hold release:0', { type: 'hold' }],
     [
@@ -33,8 +57,9 @@ describe('parseManagementLine', () => {
       { type: 'fatal', text: 'Cannot load CA certificate file' },
     ],
     [">INFO:OpenVPN Management Interface Version 5 -- type 'help' for more info", null],
-    ['SUCCESS: real-time state notification set to ON', null],
-    ["ERROR: unknown command, enter 'help' for more options", null],
+    ['SUCCESS: real-time state notification set to ON', { type: 'reply', ok: true }],
+    ["ERROR: unknown command, enter 'help' for more options", { type: 'reply', ok: false }],
+    ['ERROR: Options error: Parameter at TCP:0 is too long', { type: 'reply', ok: false }],
     ['END', null],
     ['>BYTECOUNT:12,x', null],
     ['>STATE:garbage', null],

@@ -2,10 +2,13 @@
 export type ManagementMessage =
   | { type: 'state'; name: string; detail: string }
   | { type: 'bytecount'; bytesIn: number; bytesOut: number }
-  | { type: 'password-needed'; realm: string }
+  /** `login`: the plain user name and password of the "Auth" realm, the one request the host answers. */
+  | { type: 'password-needed'; realm: string; login: boolean }
   | { type: 'password-failed'; realm: string }
   | { type: 'hold' }
-  | { type: 'fatal'; text: string };
+  | { type: 'fatal'; text: string }
+  /** The answer to the oldest command not yet answered. Its text may repeat what was sent. */
+  | { type: 'reply'; ok: boolean };
 
 // A state line: unixtime,NAME,detail,... both live (">STATE:") and in the history that
 // "state on all" prints before its END line.
@@ -13,6 +16,8 @@ const stateFields = /^\d+,([A-Z_]+),([^,]*)/;
 
 /** Reads one line, without its line end; lines the host does not act on give null. */
 export function parseManagementLine(line: string): ManagementMessage | null {
+  if (line.startsWith('SUCCESS:')) return { type: 'reply', ok: true };
+  if (line.startsWith('ERROR:')) return { type: 'reply', ok: false };
   if (!line.startsWith('>')) return parseState(line);
   const colon = line.indexOf(':');
   if (colon < 0) return null;
@@ -27,9 +32,15 @@ export function parseManagementLine(line: string): ManagementMessage | null {
         ? { type: 'bytecount', bytesIn: Number(match[1]), bytesOut: Number(match[2]) }
         : null;
     }
+    // A confirmation or a text the engine asks for: requests the app cannot answer either.
+    case 'NEED-OK':
+    case 'NEED-STR':
     case 'PASSWORD': {
       const needed = /^Need '([^']+)'/.exec(payload);
-      if (needed) return { type: 'password-needed', realm: needed[1] };
+      if (needed) {
+        const login = kind === 'PASSWORD' && payload === "Need 'Auth' username/password";
+        return { type: 'password-needed', realm: needed[1], login };
+      }
       const failed = /^Verification Failed: '([^']+)'/.exec(payload);
       return failed ? { type: 'password-failed', realm: failed[1] } : null;
     }
@@ -57,6 +68,12 @@ export class LineSplitter {
     return lines.map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
   }
 }
+
+/**
+ * The longest quoted argument the management interface reads whole: it reads each argument into
+ * 256 bytes and answers ERROR for a longer one.
+ */
+export const maxManagementArgumentBytes = 255;
 
 /** One argument of a management command, quoted so that no text can end the command early. */
 export function quoteManagementArgument(text: string): string {

@@ -26,7 +26,9 @@ afterEach(async () => {
 });
 
 /** A launcher whose "openvpn" is the fake, run the way the real one is: through setpriv. */
-function launcher(mode: 'normal' | 'options-error' | 'stubborn', withEngine = true) {
+type FakeMode = 'normal' | 'options-error' | 'stubborn' | 'refuses-username' | 'key-passphrase';
+
+function launcher(mode: FakeMode, withEngine = true) {
   writeFileSync(join(folder, 'mode'), mode);
   if (withEngine) {
     writeFileSync(
@@ -110,6 +112,24 @@ describe('the OpenVPN engine driver', () => {
     });
     expect(existsSync(dirname(started().args[1]))).toBe(false);
     expect(log.some((line) => line.startsWith('openvpn: Options error'))).toBe(true);
+  });
+
+  it.each<[FakeMode, string]>([
+    ['refuses-username', 'The engine refused the host\'s "username" command'],
+    ['key-passphrase', 'The engine asked for "Private Key", which the app cannot give'],
+  ])('fails the start and stops the engine when it %s', async (mode, says) => {
+    const events = recorder();
+    const start = launcher(mode)(profile, credentials, events);
+    await expect(start).rejects.toMatchObject({
+      code: 'engineFailed',
+      message: expect.stringContaining(says),
+    });
+    expect(commands()).toContain('signal SIGTERM');
+    expect(commands().filter((line) => line.startsWith('password'))).toHaveLength(
+      mode === 'refuses-username' ? 1 : 0,
+    );
+    expect(existsSync(dirname(started().args[1]))).toBe(false);
+    expect(log.join('\n')).not.toContain('demo-de');
   });
 
   it('fails the start when OpenVPN is not installed', async () => {

@@ -46,9 +46,15 @@ const terminateStopMs = 2000;
 const defaultSearchPath = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'];
 
 export function openVpnLauncher(options: OpenVpnOptions): EngineLauncher {
+  const searchPath = options.searchPath ?? defaultSearchPath;
+  // Looked up once: every start would otherwise wait for a look into each folder of the path.
+  let found: Promise<Programs> | null = null;
   return async (profile, credentials, events) => {
-    const searchPath = options.searchPath ?? defaultSearchPath;
-    const programs = await findPrograms(searchPath, options.netns !== undefined);
+    found ??= findPrograms(searchPath, options.netns !== undefined);
+    const programs = await found.catch((error: unknown) => {
+      found = null;
+      throw error;
+    });
     const folder = await createPrivateFolder();
     try {
       await writeFile(join(folder, 'profile.ovpn'), profile, { mode: 0o600, flag: 'wx' });
@@ -60,7 +66,13 @@ export function openVpnLauncher(options: OpenVpnOptions): EngineLauncher {
       );
     }
     const engine = new OpenVpnProcess(folder, credentials, events, { ...options, searchPath });
-    await engine.start(programs);
+    try {
+      await engine.start(programs);
+    } catch (error) {
+      // A program gone since it was looked up is looked up again next time.
+      if (error instanceof PlatformException && error.code === 'spawnFailed') found = null;
+      throw error;
+    }
     return engine;
   };
 }
@@ -79,6 +91,11 @@ class OpenVpnProcess implements EngineRun {
   private exitCode: number | null = null;
   private readonly exited: Promise<void>;
   private markExited!: () => void;
+  /** Settles once the engine has taken every start-up command and the login, or failed to. */
+  private startup: { resolve(): void; reject(error: PlatformException): void } | null = null;
+  private loginGiven = false;
+  private pastFirstState = false;
+  private stopping: Promise<void> | null = null;
 
   constructor(
     private readonly folder: string,
@@ -99,29 +116,56 @@ class OpenVpnProcess implements EngineRun {
       await this.cleanUp();
       throw new PlatformException('spawnFailed', 'The engine could not be started.');
     }
-    const deadline = Date.now() + startTimeoutMs;
-    this.management = await ManagementClient.open(
-      join(this.folder, 'management.sock'),
-      (message) => this.onMessage(message),
-      () => this.ended || Date.now() > deadline,
-    );
-    if (!this.management) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(resolve, startTimeoutMs, 'timeout');
+    });
+    try {
+      await this.startEngine(timedOut);
+    } catch (error) {
       if (!this.ended) await this.stop();
       await this.exited;
-      throw new PlatformException(
-        'engineFailed',
-        `The engine ended while starting (exit code ${this.exitCode ?? 'none'}); see the host's log.`,
-      );
-    }
-    this.running = true;
-    // History and live states, byte counts every second, and no hold after a restart.
-    for (const command of ['state on all', 'bytecount 1', 'hold off', 'hold release']) {
-      this.management.send(command);
+      throw error;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
-  async stop(): Promise<void> {
+  private async startEngine(timedOut: Promise<'timeout'>): Promise<void> {
+    const management = await ManagementClient.open(
+      join(this.folder, 'management.sock'),
+      (message, answered) => this.onMessage(message, answered),
+      Promise.race([this.exited, timedOut]),
+    );
+    if (!management) throw this.endedWhileStarting();
+    this.management = management;
+    this.running = true;
+    const started = new Promise<void>((resolve, reject) => (this.startup = { resolve, reject }));
+    // History and live states, byte counts every second, and no hold after a restart.
+    for (const command of ['state on all', 'bytecount 1', 'hold off', 'hold release']) {
+      management.send(command);
+    }
+    const outcome = await Promise.race([started, this.exited, timedOut]);
+    if (outcome === 'timeout') {
+      throw new PlatformException('engineFailed', 'The engine did not start in time.');
+    }
+    if (this.ended) throw this.endedWhileStarting();
+  }
+
+  private endedWhileStarting(): PlatformException {
+    return new PlatformException(
+      'engineFailed',
+      `The engine ended while starting (exit code ${this.exitCode ?? 'none'}); see the host's log.`,
+    );
+  }
+
+  stop(): Promise<void> {
     if (this.ended) return this.exited;
+    this.stopping ??= this.stopNow();
+    return this.stopping;
+  }
+
+  private async stopNow(): Promise<void> {
     this.management?.send('signal SIGTERM');
     if (await this.exitsWithin(managementStopMs)) return;
     this.child.kill('SIGTERM');
@@ -181,10 +225,20 @@ class OpenVpnProcess implements EngineRun {
     ];
   }
 
-  private onMessage(message: ManagementMessage): void {
+  private onMessage(message: ManagementMessage, answered = 'a command'): void {
     switch (message.type) {
       case 'state':
         if (this.running) this.events.onState(message.name, message.detail);
+        // Past its first state the engine asks for nothing more before it connects.
+        if (message.name !== 'CONNECTING') {
+          this.pastFirstState = true;
+          this.settleStartup();
+        }
+        break;
+      case 'reply':
+        // The reply's text is not logged: it may repeat the user name or password.
+        if (message.ok) this.settleStartup();
+        else this.fail(`The engine refused the host's "${answered}" command; see the host's log.`);
         break;
       case 'bytecount':
         if (this.running) this.events.onBytes(message.bytesIn, message.bytesOut);
@@ -193,7 +247,8 @@ class OpenVpnProcess implements EngineRun {
         this.management?.send('hold release');
         break;
       case 'password-needed':
-        if (message.realm === 'Auth') {
+        if (message.login) {
+          this.loginGiven = true;
           this.management?.send(
             `username "Auth" ${quoteManagementArgument(this.credentials.username)}`,
           );
@@ -201,10 +256,9 @@ class OpenVpnProcess implements EngineRun {
             `password "Auth" ${quoteManagementArgument(this.credentials.password)}`,
           );
         } else {
-          this.options.log(
-            `engine asked for the "${message.realm}" password, which the app cannot give`,
+          this.fail(
+            `The engine asked for "${message.realm}", which the app cannot give: only a user name and password.`,
           );
-          void this.stop();
         }
         break;
       case 'password-failed':
@@ -214,6 +268,22 @@ class OpenVpnProcess implements EngineRun {
         this.options.log(`engine fatal error: ${message.text}`);
         break;
     }
+  }
+
+  /** Start-up is over once every command has its answer and the login, if asked, was taken. */
+  private settleStartup(): void {
+    if (!this.startup || this.management?.pending) return;
+    if (!this.loginGiven && !this.pastFirstState) return;
+    this.startup.resolve();
+    this.startup = null;
+  }
+
+  /** Stops the engine for `reason`: the start fails with it, or a running tunnel ends. */
+  private fail(reason: string): void {
+    this.options.log(`engine stopped: ${reason}`);
+    this.startup?.reject(new PlatformException('engineFailed', reason));
+    this.startup = null;
+    void this.stop();
   }
 
   private forwardOutput(stream: NodeJS.ReadableStream | null): void {

@@ -3,7 +3,11 @@
  * neither run programs nor touch files pass, and inline blocks only for keys and certificates.
  */
 
-export type ProfileVerdict = { ok: true } | { ok: false; message: string };
+import { inlineBlockNames, readInlineBlock } from './inline_blocks';
+import { maxLineBytes, readProfile, shown } from './profile_reader';
+
+/** The profile the engine is given, never the text that came in; or why it was refused. */
+export type ProfileVerdict = { ok: true; profile: string } | { ok: false; message: string };
 
 type ArgumentRule = 'none' | 'any';
 
@@ -92,41 +96,26 @@ const allowedDirectives: Record<string, ArgumentRule> = {
   group: 'any',
 };
 
-const inlineBlocks = new Set([
-  'ca',
-  'cert',
-  'key',
-  'extra-certs',
-  'pkcs12',
-  'crl-verify',
-  'tls-auth',
-  'tls-crypt',
-  'tls-crypt-v2',
-  'peer-fingerprint',
-]);
-
+/** Checks a profile against the allow-list and rebuilds it from what was read, for the engine. */
 export function checkProfile(text: string): ProfileVerdict {
-  const lines = text.split(/\r?\n/);
-  for (let index = 0; index < lines.length; index++) {
-    const line = lines[index].trim();
-    if (line === '' || line.startsWith('#') || line.startsWith(';')) continue;
-    const where = `line ${index + 1}`;
-    const tag = /^<([^<>/\s]+)>$/.exec(line);
-    if (tag) {
-      const name = tag[1];
-      if (!inlineBlocks.has(name)) {
+  const reading = readProfile(text);
+  if (!reading.ok) return reading;
+  const rebuilt: string[] = [];
+  for (const entry of reading.entries) {
+    const where = `line ${entry.line}`;
+    if (entry.kind === 'block') {
+      if (!inlineBlockNames.has(entry.name)) {
         return refuse(
-          `The profile's <${shown(name)}> block (${where}) is not allowed: only keys and certificates may be inline.`,
+          `The profile's <${shown(entry.name)}> block (${where}) is not allowed: only keys and certificates may be inline.`,
         );
       }
-      const end = lines.findIndex((other, at) => at > index && other.trim() === `</${name}>`);
-      if (end < 0) return refuse(`The profile's <${name}> block (${where}) is not closed.`);
-      index = end;
+      const block = readInlineBlock(entry.name, entry.lines);
+      if (!block.ok)
+        return refuse(`The profile's <${entry.name}> block (${where}) ${block.problem}.`);
+      rebuilt.push(`<${entry.name}>`, ...block.lines, `</${entry.name}>`);
       continue;
     }
-    const [written, ...args] = splitArguments(line);
-    // The engine reads a directive with or without the command line's leading "--".
-    const directive = written.startsWith('--') ? written.slice(2) : written;
+    const [directive, ...args] = entry.words;
     const rule = Object.hasOwn(allowedDirectives, directive) ? allowedDirectives[directive] : null;
     if (rule === null) {
       return refuse(`The profile's directive "${shown(directive)}" (${where}) is not allowed.`);
@@ -137,46 +126,19 @@ export function checkProfile(text: string): ProfileVerdict {
           (directive === 'auth-user-pass' ? ': the app supplies the credentials.' : '.'),
       );
     }
-  }
-  return { ok: true };
-}
-
-/** Splits a line the way the engine does: white space, "double" or 'single' quotes, \ escapes. */
-function splitArguments(line: string): string[] {
-  const words: string[] = [];
-  let word = '';
-  let inWord = false;
-  let quote: '"' | "'" | null = null;
-  for (let at = 0; at < line.length; at++) {
-    const char = line[at];
-    if (quote === "'") {
-      if (char === "'") quote = null;
-      else word += char;
-    } else if (char === '\\' && at + 1 < line.length) {
-      word += line[++at];
-      inWord = true;
-    } else if (quote === '"') {
-      if (char === '"') quote = null;
-      else word += char;
-    } else if (char === '"' || char === "'") {
-      quote = char;
-      inWord = true;
-    } else if (/\s/.test(char)) {
-      if (inWord) words.push(word);
-      word = '';
-      inWord = false;
-    } else {
-      word += char;
-      inWord = true;
+    const line = [directive, ...args.map(quoteWord)].join(' ');
+    if (Buffer.byteLength(line) + 1 > maxLineBytes) {
+      return refuse(`The profile's directive "${directive}" (${where}) is too long once quoted.`);
     }
+    rebuilt.push(line);
   }
-  if (inWord) words.push(word);
-  return words;
+  return { ok: true, profile: rebuilt.map((line) => `${line}\n`).join('') };
 }
 
-/** A name from the profile, cut short so that an error never carries a whole line. */
-function shown(name: string): string {
-  return name.length > 40 ? `${name.slice(0, 40)}…` : name;
+/** A word as the engine reads it back: bare when it can be, else in double quotes. */
+function quoteWord(word: string): string {
+  if (/^[^\s"'\\#;]+$/.test(word)) return word;
+  return `"${word.replace(/[\\"]/g, (char) => `\\${char}`)}"`;
 }
 
 function refuse(message: string): ProfileVerdict {

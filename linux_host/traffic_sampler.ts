@@ -53,6 +53,11 @@ export class TrafficSampler {
     this.totalOut = this.sampledOut = totalOut;
   }
 
+  /** A sample with both rates zero, for when the tunnel stops carrying traffic. */
+  idle(at: number): TrafficSample {
+    return { ...this.sample(at), byte_in: '0.0', byte_out: '0.0' };
+  }
+
   sample(at: number): TrafficSample {
     const seconds = (at - this.sampledAt) / 1000;
     const rate = (bytes: number) => (seconds > 0 ? (bytes * 8) / 1000 / seconds : 0).toFixed(1);

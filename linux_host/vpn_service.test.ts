@@ -71,11 +71,44 @@ describe('VpnService control', () => {
     ['a null profile', { ...startArgs, config: null }, 'not texts: config'],
     ['a line break in the password', { ...startArgs, password: 'pw\nsignal SIGTERM' }, 'control'],
     ['a line break in the user name', { ...startArgs, username: 'u\r' }, 'control'],
+    [
+      'a user name of 254 bytes',
+      { ...startArgs, username: 'u'.repeat(254) },
+      'user name is too long',
+    ],
+    [
+      'a password of 253 bytes that grows quoted',
+      { ...startArgs, password: `${'p'.repeat(252)}"` },
+      'password is too long',
+    ],
+    [
+      'a password of 127 characters in 254 bytes',
+      { ...startArgs, password: 'é'.repeat(127) },
+      'at most 255 bytes once quoted',
+    ],
   ])('refuses a start with %s, starting nothing', async (_case, args, says) => {
     const refusal = service.invoke('vpnControl', 'start', args);
     await expect(refusal).rejects.toMatchObject({ code: 'invalidArguments' });
     await expect(refusal).rejects.toThrow(says);
     expect(engines.runs).toHaveLength(0);
+  });
+
+  it.each([
+    ['user name', { username: 'u'.repeat(253) }],
+    ['password', { password: `${'p'.repeat(251)}"` }],
+  ])('takes a %s that fits the engine once quoted', async (_field, fields) => {
+    await expect(
+      service.invoke('vpnControl', 'start', { ...startArgs, ...fields }),
+    ).resolves.toBeNull();
+    expect(engines.latest().credentials).toMatchObject(fields);
+  });
+
+  it('gives the engine the profile rebuilt by the check, not the text it was sent', async () => {
+    const config = `# provider notes\r\n--client\r\ndev "tun"\r\nremote 192.0.2.10 1194 # main\r\nauth-user-pass\r\n`;
+    await service.invoke('vpnControl', 'start', { ...startArgs, config });
+    expect(engines.latest().profile).toBe(
+      'client\ndev tun\nremote 192.0.2.10 1194\nauth-user-pass\n',
+    );
   });
 
   it('refuses a profile that fails the check, leaving the running tunnel alone', async () => {
@@ -186,7 +219,9 @@ describe('VpnService samples', () => {
     service = new VpnService(engines.launch);
   });
 
-  it('sends one sample a second while connected, none before and none after', async () => {
+  const read = (values: unknown[]) => values.map((text) => JSON.parse(text as string));
+
+  it('sends one sample a second while connected, none before, and one of zero rates as it leaves', async () => {
     const samples = recorder();
     service.listen('vpnStatus', samples);
     await service.invoke('vpnControl', 'start', startArgs);
@@ -206,13 +241,38 @@ describe('VpnService samples', () => {
       { duration: '00:00:02', last_packet_receive: '1', byte_in: '0.0', byte_out: '0.0' },
     ]);
 
+    run.events.onBytes(4000 + 50_000, 3000 + 5_000);
+    vi.advanceTimersByTime(500);
     run.events.onState('RECONNECTING', 'ping-restart');
     vi.advanceTimersByTime(3000);
     run.events.onState('CONNECTED', 'SUCCESS');
     run.end();
     vi.advanceTimersByTime(3000);
-    expect(samples.values).toHaveLength(2);
+    expect(read(samples.values.slice(2))).toEqual([
+      { duration: '00:00:02', last_packet_receive: '0', byte_in: '0.0', byte_out: '0.0' },
+      { duration: '00:00:00', last_packet_receive: '0', byte_in: '0.0', byte_out: '0.0' },
+    ]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('starts the rates of a new tunnel from its own totals, not those of the one before', async () => {
+    const samples = recorder();
+    service.listen('vpnStatus', samples);
+    await service.invoke('vpnControl', 'start', startArgs);
+    engines.latest().events.onBytes(900_000, 400_000);
+    engines.latest().events.onState('CONNECTED', 'SUCCESS');
+    await service.invoke('vpnControl', 'start', { ...startArgs, country: 'Italy' });
+    const next = engines.latest();
+    next.events.onState('CONNECTED', 'SUCCESS');
+    next.events.onBytes(4000, 3000); // its handshake, counted late
+    vi.advanceTimersByTime(1000);
+    next.events.onBytes(4000 + 12_500, 3000 + 2_500);
+    vi.advanceTimersByTime(1000);
+    expect(read(samples.values).map(({ byte_in, byte_out }) => [byte_in, byte_out])).toEqual([
+      ['0.0', '0.0'], // the first tunnel leaves
+      ['0.0', '0.0'],
+      ['100.0', '20.0'],
+    ]);
   });
 
   it('keeps sending to a status subscription opened again while connected', async () => {

@@ -2,7 +2,8 @@ import { PlatformException } from '../src/platform/channel_transport';
 import type { StreamSink } from '../src/platform/event_stream';
 import type { EngineLauncher, EngineRun } from './openvpn_engine';
 import { checkProfile } from './profile_check';
-import { TrafficSampler } from './traffic_sampler';
+import { maxManagementArgumentBytes, quoteManagementArgument } from './management_parser';
+import { TrafficSampler, type TrafficSample } from './traffic_sampler';
 
 /** The channels as the socket serves them. */
 export interface ChannelService {
@@ -143,17 +144,26 @@ export class VpnService implements ChannelService {
 
   private startSampling(): void {
     this.stopSampling();
-    this.sampler = new TrafficSampler(this.clock(), this.totals);
-    this.sampleTimer = setInterval(() => {
-      const sample = JSON.stringify(this.sampler?.sample(this.clock()));
-      [...this.statusSinks].forEach((sink) => sink.onData(sample));
-    }, sampleEveryMs);
+    const sampler = new TrafficSampler(this.clock(), this.totals);
+    this.sampler = sampler;
+    this.sampleTimer = setInterval(
+      () => this.sendSample(sampler.sample(this.clock())),
+      sampleEveryMs,
+    );
   }
 
+  /** Leaving "connected" ends the rates too: a last sample of zero, so none stays on screen. */
   private stopSampling(): void {
+    if (!this.sampler) return;
+    this.sendSample(this.sampler.idle(this.clock()));
     clearInterval(this.sampleTimer);
     this.sampleTimer = undefined;
     this.sampler = null;
+  }
+
+  private sendSample(sample: TrafficSample): void {
+    const text = JSON.stringify(sample);
+    [...this.statusSinks].forEach((sink) => sink.onData(text));
   }
 }
 
@@ -176,9 +186,20 @@ function readStartRequest(args: unknown): StartRequest {
       'The user name and password must not hold control characters.',
     );
   }
+  for (const [field, text] of [
+    ['user name', username],
+    ['password', password],
+  ]) {
+    if (Buffer.byteLength(quoteManagementArgument(text)) > maxManagementArgumentBytes) {
+      throw new PlatformException(
+        'invalidArguments',
+        `The ${field} is too long for the engine: at most ${maxManagementArgumentBytes} bytes once quoted.`,
+      );
+    }
+  }
   const verdict = checkProfile(config);
   if (!verdict.ok) throw new PlatformException('profileRefused', verdict.message);
-  return { config, username, password };
+  return { config: verdict.profile, username, password };
 }
 
 function noChannel(channel: string): PlatformException {
