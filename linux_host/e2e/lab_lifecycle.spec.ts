@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { createServer } from 'node:net';
 import { startChildProgram, type ChildProgram } from './child_programs';
 import { labUnavailableBecause } from './lab_prerequisites';
-import { leftoversOf, nothingLeft, recordedProcesses } from './leftovers';
+import { recordedProcesses } from '../lab/lab_run';
+import { leftoversOf, nothingLeft } from './leftovers';
 
 const unavailable = labUnavailableBecause();
 test.skip(unavailable !== null, `no lab here: ${unavailable}`);
