@@ -1,15 +1,17 @@
 import type { IncomingMessage } from 'node:http';
 
-// An origin-form target ("/path?query") of printable ASCII; anything else could be read two ways.
-const ORIGIN_FORM = /^\/[\x21-\x7e]*$/;
+// An origin-form target ("/path?query") of the characters a URL may hold there unescaped, and
+// escapes of two hex digits: anything else could be read two ways.
+const PCHAR = "[A-Za-z0-9\\-._~!$&'()*+,;=:@]|%[0-9A-Fa-f]{2}";
+const ORIGIN_FORM = new RegExp(`^(?:/(?:${PCHAR})*)+(?:\\?(?:${PCHAR}|[/?])*)?$`);
 
 /**
  * The raw path of a request whose target is a plain "/path?query", or null for any other form
- * (absolute, "*", a fragment, blanks or control bytes), which this server does not serve.
+ * (absolute, "*", a fragment, blanks, control bytes, a broken escape), which is not served.
  */
 export function targetPath(request: IncomingMessage): string | null {
   const target = request.url ?? '';
-  if (!ORIGIN_FORM.test(target) || target.includes('#')) return null;
+  if (!ORIGIN_FORM.test(target)) return null;
   const query = target.indexOf('?');
   return query === -1 ? target : target.slice(0, query);
 }
