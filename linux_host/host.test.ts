@@ -182,6 +182,50 @@ describe('the channel socket', () => {
   });
 });
 
+describe('a host started again', () => {
+  it('with the same token file and port lets the open page back in, and sends the stage first', async () => {
+    const tokenFile = join(folder, 'page.token');
+    const start = (port = 0) =>
+      startLinuxHost({
+        distDir: join(folder, 'dist'),
+        launcher: engines.launch,
+        log: () => undefined,
+        port,
+        tokenFile,
+      });
+    try {
+      const first = await start();
+      const pageToken = new URL(first.url).hash.replace('#token=', '');
+      const { port } = first;
+      await first.close();
+      const again = await start(port);
+      try {
+        expect(again.url).toBe(first.url);
+        const page = new WebSocket(
+          `ws://127.0.0.1:${port}/channels`,
+          ['quorvex-channels', `token.${pageToken}`],
+          { origin: new URL(again.url).origin },
+        );
+        open.push(page);
+        expect(await handshake(page)).toBe(101);
+        const heard: unknown[] = [];
+        const twoHeard = new Promise<void>((resolve) =>
+          page.on('message', (data) => heard.push(JSON.parse(data.toString())) === 2 && resolve()),
+        );
+        page.send('{"kind":"listen","id":1,"channel":"vpnStage"}');
+        await twoHeard;
+        const [reply, stage] = heard;
+        expect(reply).toEqual({ kind: 'reply', id: 1, result: { subscription: '1' } });
+        expect(stage).toMatchObject({ kind: 'event', subscription: '1', data: 'disconnected' });
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(tokenFile, { force: true });
+    }
+  });
+});
+
 describe('the page transport against the host', () => {
   it('starts, hears the stages from the current one on, and stops', async () => {
     const transport = new SocketChannelTransport({
