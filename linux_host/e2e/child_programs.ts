@@ -21,13 +21,17 @@ export interface ChildProgram extends RunningProgram {
   url: string;
 }
 
-/** Starts a TypeScript program of the project with both of its output streams piped to us. */
+/**
+ * Starts a TypeScript program of the project with both of its output streams piped to us;
+ * `wrapper` is a command line that runs it (as `prlimit --nofile=N` does).
+ */
 export function launchChildProgram(
   script: string,
   args: readonly string[],
   env: NodeJS.ProcessEnv = {},
+  wrapper: readonly string[] = [],
 ): RunningProgram {
-  const [runner, ...runnerArgs] = TS_RUNNER;
+  const [runner, ...runnerArgs] = [...wrapper, ...TS_RUNNER];
   const child = spawn(runner, [...runnerArgs, script, ...args], {
     cwd: projectRoot,
     env: { ...process.env, ...env },

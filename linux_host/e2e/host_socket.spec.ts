@@ -4,7 +4,7 @@ import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import WebSocket from 'ws';
 import { RawClient } from '../raw_client';
-import { startChildProgram } from './child_programs';
+import { launchChildProgram, startChildProgram } from './child_programs';
 import { HostSocket } from './host_socket';
 import { dallasProfile, startArguments } from './lab_credentials';
 import { distDir, expect, expectNoLeaks, skipWithoutLab, test } from './lab_fixture';
@@ -100,6 +100,44 @@ test.describe('requests any page or local user can send', () => {
       await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);
     } finally {
       socket.close();
+    }
+  });
+});
+
+test.describe('a flood of connections from a local user', () => {
+  test('leaves the engine its descriptors, the page its socket, and ends without a trace', async ({
+    labHost,
+  }) => {
+    // Few descriptors, so that a flood without a cap would take the last ones.
+    const host = launchChildProgram(
+      'linux_host/main.ts',
+      ['--netns', labHost.lab.clientNamespace, '--dist', distDir],
+      {},
+      ['prlimit', '--nofile=256:256'],
+    );
+    const flood: RawClient[] = [];
+    try {
+      const [, url] = await host.lineMatching(/^Open (\S+)$/);
+      const port = Number(new URL(url).port);
+      const socket = await HostSocket.open(url);
+      const stage = await socket.listen('vpnStage');
+      const subscription = (stage as { result: { subscription: string } }).result.subscription;
+      for (let opened = 0; opened < 600; opened++) flood.push(await RawClient.open(port));
+      await socket.invoke('vpnControl', 'start', startArguments());
+      await expect
+        .poll(() => socket.eventsOf(subscription).at(-1), { timeout: 15_000 })
+        .toBe('connected');
+      expect((await fetch(new URL(url).origin)).status).toBe(200);
+      flood.splice(0).forEach((connection) => connection.close());
+      expect((await fetch(new URL(url).origin)).status).toBe(200);
+      expect(await socket.invoke('vpnControl', 'stop')).toMatchObject({ kind: 'reply' });
+      await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);
+      socket.close();
+      expect(host.output.join('\n')).not.toMatch(/EMFILE/);
+    } finally {
+      flood.forEach((connection) => connection.close());
+      host.child.kill('SIGTERM');
+      await host.exited;
     }
   });
 });
