@@ -118,7 +118,6 @@ describe('the clean-up of killed lab runs', () => {
       'a program the lab never starts',
       good({ processes: [{ pid: 4242, startTicks: 1, program: '/bin/sh' }] }),
     ],
-    ['an owner that is no lab', good({ owner: { pid: 4242, startTicks: 1, program: '/bin/sh' } })],
     ['no owner', good({ owner: null })],
   ])(
     'skips a record with %s with one warning, and still cleans a good one',

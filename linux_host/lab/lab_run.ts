@@ -7,7 +7,6 @@ import {
   openSync,
   readdirSync,
   readFileSync,
-  readlinkSync,
   renameSync,
   rmSync,
   writeFileSync,
@@ -114,14 +113,13 @@ export async function removeAbandonedRuns({
 }: CleanupOptions = {}): Promise<string[]> {
   if (!privateDirExists(root)) return [];
   const programs = labPrograms();
-  const ownerProgram = readlinkSync('/proc/self/exe');
   const removed: string[] = [];
   for (const entry of readdirSync(root)) {
     const id = entry.slice(LAB_PREFIX.length);
     if (!entry.startsWith(LAB_PREFIX) || !RUN_ID.test(id)) continue;
     const dir = path.join(root, entry);
     const read = readRecordIn(dir);
-    const parsed = read.ok ? parseRunRecord(read.text, id, programs, ownerProgram) : read;
+    const parsed = read.ok ? parseRunRecord(read.text, id, programs) : read;
     if (!parsed.ok) {
       warn(`Skipped the lab run ${entry}: ${parsed.reason}.`);
       continue;

@@ -25,14 +25,14 @@ export function isNamespaceOfRun(name: string, id: string): boolean {
 }
 
 /**
- * Reads the record of run `id` and checks every field: a process must run one of `programs`,
- * the owner `ownerProgram`, and each namespace must be one this run names.
+ * Reads the record of run `id` and checks every field: a process to end must run one of
+ * `programs`, and each namespace must be one this run names. The owner is only ever asked whether
+ * it lives, never signalled.
  */
 export function parseRunRecord(
   text: string,
   id: string,
   programs: ReadonlySet<string>,
-  ownerProgram: string,
 ): ReadRecord {
   let value: unknown;
   try {
@@ -42,9 +42,7 @@ export function parseRunRecord(
   }
   if (!isObject(value)) return { ok: false, reason: 'it is not an object' };
   const { owner, namespaces, processes } = value;
-  if (!isMark(owner) || owner.program !== ownerProgram) {
-    return { ok: false, reason: 'its owner is not a lab process' };
-  }
+  if (!isMark(owner)) return { ok: false, reason: 'it names no owner' };
   if (!isList(namespaces) || !namespaces.every((name) => isNamespaceName(name, id))) {
     return { ok: false, reason: `its namespaces are not all named ${namespaceOf(id, '<role>')}` };
   }
