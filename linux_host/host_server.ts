@@ -59,7 +59,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     handleProtocols: (offered) => (offered.has(channelProtocol) ? channelProtocol : false),
   });
   http.on('connection', (socket: Socket) => budget.admit(socket));
-  http.on('request', (request: IncomingMessage, response: ServerResponse) => {
+  // Counted busy before the file handler may answer at once.
+  http.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
     budget.requestStarted(request.socket);
     response.once('close', () => budget.requestEnded(request.socket));
   });
