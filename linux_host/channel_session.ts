@@ -22,7 +22,22 @@ export class ChannelSession {
     private readonly log: (line: string) => void,
   ) {}
 
+  /** Answers one message; nothing the page sends, or the service throws, ends the host. */
   receive(text: string): void {
+    try {
+      this.handle(text);
+    } catch (error) {
+      this.log(`a request failed: ${String(error)}`);
+      this.write({
+        kind: 'error',
+        id: null,
+        code: 'error',
+        message: 'The host could not read that.',
+      });
+    }
+  }
+
+  private handle(text: string): void {
     const decoded = decodeRequest(text);
     if (!decoded.ok) {
       this.write({ kind: 'error', id: decoded.id, code: 'badRequest', message: decoded.message });
@@ -37,7 +52,7 @@ export class ChannelSession {
   /** The page went away: its subscriptions end. */
   close(): void {
     this.closed = true;
-    this.subscriptions.forEach((cancel) => cancel());
+    this.subscriptions.forEach((cancel, subscription) => this.end(subscription, cancel));
     this.subscriptions.clear();
   }
 
@@ -88,9 +103,19 @@ export class ChannelSession {
   }
 
   private cancel(id: number, subscription: string): void {
-    this.subscriptions.get(subscription)?.();
+    const cancel = this.subscriptions.get(subscription);
     this.subscriptions.delete(subscription);
+    if (cancel) this.end(subscription, cancel);
     this.write({ kind: 'reply', id, result: null });
+  }
+
+  // One subscription that fails to end does not keep the others open.
+  private end(subscription: string, cancel: () => void): void {
+    try {
+      cancel();
+    } catch (error) {
+      this.log(`subscription ${subscription} did not end cleanly: ${String(error)}`);
+    }
   }
 
   private writeError(id: number, error: unknown, what: string): void {
@@ -100,7 +125,13 @@ export class ChannelSession {
   }
 
   private write(message: HostMessage): void {
-    if (!this.closed) this.send(encodeMessage(message));
+    if (this.closed) return;
+    try {
+      this.send(encodeMessage(message));
+    } catch (error) {
+      // The service's events reach here too: a message that cannot go out is dropped, not thrown.
+      this.log(`a message to the page was dropped: ${String(error)}`);
+    }
   }
 }
 

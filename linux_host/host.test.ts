@@ -29,6 +29,10 @@ beforeAll(() => {
   writeFileSync(join(dist, 'assets', 'vpn', 'germany.ovpn'), profile);
   writeFileSync(join(folder, 'secret.txt'), 'outside the build');
   symlinkSync(join(folder, 'secret.txt'), join(dist, 'link.txt'));
+  // A folder whose name begins with the build's own: inside by prefix, outside by path.
+  mkdirSync(join(folder, 'dist-other'));
+  writeFileSync(join(folder, 'dist-other', 'secret.txt'), 'outside the build');
+  symlinkSync(join(folder, 'dist-other', 'secret.txt'), join(dist, 'sibling.txt'));
 });
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -79,16 +83,18 @@ async function exchange(page: WebSocket, text: string | Buffer): Promise<Record<
 
 describe('the channel socket', () => {
   it.each([
-    ['the page with its token', {}, 101],
-    ['no token', { protocols: ['quorvex-channels'] }, 401],
-    ['a wrong token', { protocols: ['quorvex-channels', `token.${'0'.repeat(32)}`] }, 401],
-    ['a short token', { protocols: ['quorvex-channels', 'token.00'] }, 401],
-    ['the token without the channel protocol', { protocols: ['other', 'token.TOKEN'] }, 401],
-    ['another origin', { origin: 'http://203.0.113.5:8080' }, 403],
-    ['the same machine under another name', { origin: 'http://localhost:PORT' }, 403],
-    ['no origin', { origin: '' }, 403],
-    ['another path', { path: '/socket' }, 404],
-  ])('answers %s with %i', async (_case, options, status) => {
+    ['the page with its token', 101, {}],
+    ['no token', 401, { protocols: ['quorvex-channels'] }],
+    ['a wrong token', 401, { protocols: ['quorvex-channels', `token.${'0'.repeat(32)}`] }],
+    ['a short token', 401, { protocols: ['quorvex-channels', 'token.00'] }],
+    ['the token without the channel protocol', 401, { protocols: ['other', 'token.TOKEN'] }],
+    ['another origin', 403, { origin: 'http://203.0.113.5:8080' }],
+    ['the same machine under another name', 403, { origin: 'http://localhost:PORT' }],
+    ['an origin that begins with ours', 403, { origin: 'http://127.0.0.1:PORT.attacker.example' }],
+    ['an origin that ours begins with', 403, { origin: 'http://127.0.0.1:' }],
+    ['no origin', 403, { origin: '' }],
+    ['another path', 404, { path: '/socket' }],
+  ])('answers %s with %i', async (_case, status, options) => {
     const protocols = (options as { protocols?: string[] }).protocols?.map((p) =>
       p.replace('TOKEN', token),
     );
@@ -176,6 +182,50 @@ describe('the channel socket', () => {
   });
 });
 
+describe('a host started again', () => {
+  it('with the same token file and port lets the open page back in, and sends the stage first', async () => {
+    const tokenFile = join(folder, 'page.token');
+    const start = (port = 0) =>
+      startLinuxHost({
+        distDir: join(folder, 'dist'),
+        launcher: engines.launch,
+        log: () => undefined,
+        port,
+        tokenFile,
+      });
+    try {
+      const first = await start();
+      const pageToken = new URL(first.url).hash.replace('#token=', '');
+      const { port } = first;
+      await first.close();
+      const again = await start(port);
+      try {
+        expect(again.url).toBe(first.url);
+        const page = new WebSocket(
+          `ws://127.0.0.1:${port}/channels`,
+          ['quorvex-channels', `token.${pageToken}`],
+          { origin: new URL(again.url).origin },
+        );
+        open.push(page);
+        expect(await handshake(page)).toBe(101);
+        const heard: unknown[] = [];
+        const twoHeard = new Promise<void>((resolve) =>
+          page.on('message', (data) => heard.push(JSON.parse(data.toString())) === 2 && resolve()),
+        );
+        page.send('{"kind":"listen","id":1,"channel":"vpnStage"}');
+        await twoHeard;
+        const [reply, stage] = heard;
+        expect(reply).toEqual({ kind: 'reply', id: 1, result: { subscription: '1' } });
+        expect(stage).toMatchObject({ kind: 'event', subscription: '1', data: 'disconnected' });
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(tokenFile, { force: true });
+    }
+  });
+});
+
 describe('the page transport against the host', () => {
   it('starts, hears the stages from the current one on, and stops', async () => {
     const transport = new SocketChannelTransport({
@@ -251,13 +301,15 @@ describe('the build files', () => {
     ['/assets/', 404, 'text/plain'],
     ['/assets', 404, 'text/plain'],
     ['/missing.js', 404, 'text/plain'],
-    ['/../secret.txt', 404, 'text/plain'],
-    ['/assets/%2e%2e/%2e%2e/secret.txt', 404, 'text/plain'],
+    ['/../secret.txt', 400, 'text/plain'],
+    ['/assets/%2e%2e/%2e%2e/secret.txt', 400, 'text/plain'],
+    ['//assets/app.js', 200, 'text/javascript'],
     ['/assets/..%2f..%2fsecret.txt', 400, 'text/plain'],
     ['/assets/..%5c..%5csecret.txt', 400, 'text/plain'],
     ['/index.html%00.png', 400, 'text/plain'],
     ['/%E0%A4%A', 400, 'text/plain'],
     ['/link.txt', 404, 'text/plain'],
+    ['/sibling.txt', 404, 'text/plain'],
   ])('answers GET %s with %i (%s)', async (path, status, type) => {
     const response = await get(path);
     expect(response.status).toBe(status);

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startHostServer } from './host_server';
 import { openVpnLauncher, type EngineLauncher } from './openvpn_engine';
 import { removeLeftoverFolders } from './private_folder';
+import { newToken, tokenFromFile } from './token_file';
 import { VpnService } from './vpn_service';
 
 export interface LinuxHostOptions {
@@ -19,6 +19,11 @@ export interface LinuxHostOptions {
   log?: (line: string) => void;
   /** Starts engines; the real OpenVPN when none. */
   launcher?: EngineLauncher;
+  /**
+   * A root-only file that keeps the page's token, made when missing, so that a host started
+   * again on the same port lets the open page back in; a new token for each start when none.
+   */
+  tokenFile?: string;
 }
 
 export interface LinuxHost {
@@ -38,6 +43,7 @@ export async function startLinuxHost(options: LinuxHostOptions): Promise<LinuxHo
   if (options.netns !== undefined && !namespaceName.test(options.netns)) {
     throw new Error('The network namespace name may hold only letters, digits, ".", "_" and "-".');
   }
+  const token = options.tokenFile === undefined ? newToken() : tokenFromFile(options.tokenFile);
   try {
     await access(join(options.distDir, 'index.html'));
   } catch {
@@ -50,7 +56,6 @@ export async function startLinuxHost(options: LinuxHostOptions): Promise<LinuxHo
   const service = new VpnService(
     options.launcher ?? openVpnLauncher({ netns: options.netns, log }),
   );
-  const token = randomBytes(16).toString('hex');
   const server = await startHostServer({
     listen: options.listen ?? '127.0.0.1',
     port: options.port ?? 0,

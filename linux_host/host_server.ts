@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -11,6 +11,9 @@ import {
   tokenProtocolPrefix,
 } from '../src/platform/channel_wire';
 import { ChannelSession } from './channel_session';
+import { ConnectionBudget, defaultLimits, type ServerLimits } from './connection_budget';
+import { hostVerdict, ownHostNames } from './own_host';
+import { headerValues, targetPath } from './request_target';
 import { staticFiles } from './static_files';
 import type { ChannelService } from './vpn_service';
 
@@ -21,6 +24,8 @@ export interface HostServerOptions {
   token: string;
   service: ChannelService;
   log: (line: string) => void;
+  /** The caps and timeouts; ones that fit the process's descriptors when none. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface HostServer {
@@ -32,23 +37,56 @@ export interface HostServer {
 
 /** The browser build's files and the channel socket, on one origin. */
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
-  const http = createServer(staticFiles(options.distDir));
+  const limits = { ...defaultLimits(), ...options.limits };
+  const budget = new ConnectionBudget(limits.connections);
+  const files = staticFiles(options.distDir);
+  let ownHosts = new Set<string>();
+  const http = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: 2 * limits.headersTimeoutMs,
+      keepAliveTimeout: limits.headersTimeoutMs,
+      // How often the timeouts above are checked; Node's default lets a silent connection stay 30 s.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+    },
+    (request, response) => serveFile(request, response, ownHosts, files, options.log),
+  );
+  // A response that stalls because nobody reads it does not hold its connection for ever.
+  http.setTimeout(2 * limits.headersTimeoutMs);
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: maxMessageBytes,
     handleProtocols: (offered) => (offered.has(channelProtocol) ? channelProtocol : false),
   });
+  http.on('connection', (socket: Socket) => budget.admit(socket));
+  // Counted busy before the file handler may answer at once.
+  http.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    budget.requestStarted(request.socket);
+    response.once('close', () => budget.requestEnded(request.socket));
+  });
   await listen(http, options.port, options.listen);
   const port = (http.address() as AddressInfo).port;
   const origin = `http://${urlHost(options.listen)}:${port}`;
+  ownHosts = ownHostNames(options.listen, port);
+  // A failed accept (out of descriptors) is reported here; the server goes on listening.
+  http.on('error', (error) => options.log(`the server: ${String(error)}`));
 
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const refusal = refusalOf(request, origin, options.token);
-    if (refusal) {
-      socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-      return;
+    socket.on('error', () => socket.destroy());
+    budget.requestStarted(socket as Socket);
+    try {
+      const refusal =
+        refusalOf(request, ownHosts, origin, options.token) ??
+        (sockets.clients.size >= limits.channelSockets ? '503 Service Unavailable' : null);
+      if (refusal) return refuse(socket, refusal);
+      sockets.handleUpgrade(request, socket, head, (page) => {
+        budget.release(socket as Socket);
+        serve(page, options);
+      });
+    } catch (error) {
+      options.log(`a socket request failed: ${String(error)}`);
+      refuse(socket, '400 Bad Request');
     }
-    sockets.handleUpgrade(request, socket, head, (page) => serve(page, options));
   });
 
   return {
@@ -63,6 +101,36 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   };
 }
 
+function serveFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  ownHosts: ReadonlySet<string>,
+  files: ReturnType<typeof staticFiles>,
+  log: (line: string) => void,
+): void {
+  try {
+    const host = hostVerdict(request, ownHosts);
+    if (host === 'bad') return plainReply(response, 400, 'Bad request');
+    if (host === 'other') return plainReply(response, 421, 'Misdirected request');
+    files(request, response);
+  } catch (error) {
+    log(`a request failed: ${String(error)}`);
+    if (!response.headersSent) plainReply(response, 500, 'Server error');
+    else response.destroy();
+  }
+}
+
+function plainReply(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  response.end(text);
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
+    socket.destroy(),
+  );
+}
+
 function serve(page: WebSocket, options: HostServerOptions): void {
   const session = new ChannelSession(options.service, (text) => page.send(text), options.log);
   page.on('message', (data, isBinary) => {
@@ -75,15 +143,24 @@ function serve(page: WebSocket, options: HostServerOptions): void {
     session.receive(data.toString());
   });
   page.on('close', () => session.close());
-  // An oversize message closes the socket; that is all the page needs to learn.
+  // An oversize or broken frame closes the socket; that is all the page needs to learn.
   page.on('error', () => page.terminate());
 }
 
 /** Why the upgrade is refused, as a status line, or null to take it. */
-function refusalOf(request: IncomingMessage, origin: string, token: string): string | null {
-  const path = new URL(request.url ?? '/', 'http://host').pathname;
+function refusalOf(
+  request: IncomingMessage,
+  ownHosts: ReadonlySet<string>,
+  origin: string,
+  token: string,
+): string | null {
+  const path = targetPath(request);
+  if (path === null) return '400 Bad Request';
+  const host = hostVerdict(request, ownHosts);
+  if (host !== 'own') return host === 'bad' ? '400 Bad Request' : '421 Misdirected Request';
   if (path !== channelSocketPath) return '404 Not Found';
-  if (request.headers.origin !== origin) return '403 Forbidden';
+  const origins = headerValues(request, 'origin');
+  if (origins.length !== 1 || origins[0] !== origin) return '403 Forbidden';
   const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
   const given = offered.find((protocol) => protocol.startsWith(tokenProtocolPrefix));
   if (!offered.includes(channelProtocol) || !given) return '401 Unauthorized';

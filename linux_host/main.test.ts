@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +40,19 @@ function runHost(args: string[], whenOpen?: (url: string, pid: number) => void):
 }
 
 describe('npm run host', () => {
+  it('keeps the page token in --token-file, the same from one start to the next', async () => {
+    const tokenFile = join(dist, 'page.token');
+    const urls: string[] = [];
+    for (let start = 0; start < 2; start++) {
+      await runHost(['--dist', dist, '--token-file', tokenFile], (url, pid) => {
+        urls.push(url);
+        process.kill(pid, 'SIGTERM');
+      });
+    }
+    const token = readFileSync(tokenFile, 'utf8').trim();
+    expect(urls.map((url) => new URL(url).hash)).toEqual([`#token=${token}`, `#token=${token}`]);
+  });
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'prints exactly one line with the page address, serves it, and ends cleanly on %s',
     async (signal) => {
@@ -64,8 +77,9 @@ describe('npm run host', () => {
     [['--colour'], "Unknown option '--colour'"],
     [['--netns', '../../proc/1/ns/net'], 'network namespace name'],
     [['--dist', 'no-such-build'], 'No browser build in'],
+    [['--token-file', 'DIST/index.html'], 'must be a file of uid'],
   ])('refuses %j with a message and exit code 1', async (args, says) => {
-    const outcome = await runHost(args);
+    const outcome = await runHost(args.map((arg) => arg.replace('DIST', dist)));
     expect(outcome).toMatchObject({ code: 1, stdout: '' });
     expect(outcome.stderr).toContain(says);
   });

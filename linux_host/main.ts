@@ -3,7 +3,8 @@ import { parseArgs } from 'node:util';
 import { startLinuxHost } from './host';
 
 const usage =
-  'usage: npm run host -- [--port N] [--listen 127.0.0.1] [--netns NAME] [--dist dist/web]';
+  'usage: npm run host -- [--port N] [--listen 127.0.0.1] [--netns NAME] [--dist dist/web]' +
+  ' [--token-file PATH]';
 
 function readPort(text: string | undefined): number {
   if (text === undefined) return 0;
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
       listen: { type: 'string', default: '127.0.0.1' },
       netns: { type: 'string' },
       dist: { type: 'string', default: 'dist/web' },
+      'token-file': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
     listen: values.listen,
     netns: values.netns,
     distDir: resolve(values.dist),
+    tokenFile: values['token-file'],
   });
   const stop = () => {
     void host.close().then(() => process.exit(0));

@@ -1,21 +1,31 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensurePrivateDir, lstatIfPresent, privateDirExists } from './trusted_paths';
+
+/** Where the engines' folders live: a folder only root may enter, as root's run-time state. */
+export const hostRunDir = '/run/quorvex-host';
 
 // The host's pid is in the name, so a later host can tell the folders of a killed one.
 const leftover = /^qvhost-(\d+)-[A-Za-z0-9]{6}$/;
 
 /** A new folder only root can enter (mkdtemp makes it 0700), for one engine's files. */
-export function createPrivateFolder(parent = tmpdir()): Promise<string> {
+export async function createPrivateFolder(parent = hostRunDir): Promise<string> {
+  ensurePrivateDir(parent);
   return mkdtemp(join(parent, `qvhost-${process.pid}-`));
 }
 
-/** Removes the engine folders of hosts that were killed before they could remove them. */
-export async function removeLeftoverFolders(parent = tmpdir()): Promise<string[]> {
+/**
+ * Removes the engine folders of hosts that were killed before they could remove them. Only real
+ * folders of ours inside a private parent are touched; a link is never followed.
+ */
+export async function removeLeftoverFolders(parent = hostRunDir): Promise<string[]> {
+  if (!privateDirExists(parent)) return [];
   const removed: string[] = [];
   for (const name of await readdir(parent)) {
     const match = leftover.exec(name);
     if (!match || isAlive(Number(match[1]))) continue;
+    const stats = lstatIfPresent(join(parent, name));
+    if (!stats?.isDirectory() || stats.uid !== process.getuid?.()) continue;
     await rm(join(parent, name), { recursive: true, force: true });
     removed.push(name);
   }

@@ -1,7 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, realpath, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
+import { targetPath } from './request_target';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,30 +47,37 @@ async function serve(
     response.setHeader('Allow', 'GET, HEAD');
     return reply(response, 405, 'Method not allowed');
   }
-  const relative = requestedPath(request.url ?? '/');
+  const relative = requestedPath(targetPath(request));
   if (relative === null) return reply(response, 400, 'Bad path');
   const realRoot = await realpath(root);
-  const file = await insideRoot(realRoot, join(realRoot, relative));
+  const file = await openInsideRoot(realRoot, join(realRoot, relative));
   if (file === null) return reply(response, 404, 'Not found');
-  const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  response.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': String((await stat(file)).size),
-    'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-  });
-  if (request.method === 'HEAD') return void response.end();
-  createReadStream(file)
-    .on('error', () => response.destroy())
-    .pipe(response);
+  try {
+    const type = contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+    response.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': String(file.size),
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
+    if (request.method === 'HEAD') return void response.end();
+    file.handle
+      .createReadStream({ autoClose: false })
+      .on('error', () => response.destroy())
+      .pipe(response);
+    await new Promise((resolve) => response.once('close', resolve));
+  } finally {
+    await file.handle.close();
+  }
 }
 
 /** The decoded path below the root, or null for one that cannot name a file of the build. */
-function requestedPath(url: string): string | null {
+function requestedPath(raw: string | null): string | null {
+  if (raw === null) return null;
   let path: string;
   try {
-    path = decodeURIComponent(new URL(url, 'http://host').pathname);
+    path = decodeURIComponent(raw);
   } catch {
     return null;
   }
@@ -79,15 +87,30 @@ function requestedPath(url: string): string | null {
   return parts.length === 0 ? 'index.html' : parts.join('/');
 }
 
-/** The real path of a regular file inside the root, or null. */
-async function insideRoot(root: string, path: string): Promise<string | null> {
+interface OpenFile {
+  path: string;
+  handle: FileHandle;
+  size: number;
+}
+
+/**
+ * A regular file inside the root, opened, or null. What is sent is what was checked: the file is
+ * opened by its real path without following a link, and its status read from the open file.
+ */
+async function openInsideRoot(root: string, path: string): Promise<OpenFile | null> {
+  let handle: FileHandle | undefined;
   try {
     const real = await realpath(path);
     if (!real.startsWith(root + sep)) return null;
-    return (await stat(real)).isFile() ? real : null;
+    // No wait on a pipe or a device someone put in the build.
+    handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    const stats = await handle.stat();
+    if (stats.isFile()) return { path: real, handle, size: stats.size };
   } catch {
-    return null;
+    // missing, outside, or not readable: not found
   }
+  await handle?.close();
+  return null;
 }
 
 function reply(response: ServerResponse, status: number, text: string): void {

@@ -2,7 +2,9 @@ import { existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
-import { startChildProgram } from './child_programs';
+import WebSocket from 'ws';
+import { RawClient } from '../raw_client';
+import { launchChildProgram, startChildProgram } from './child_programs';
 import { HostSocket } from './host_socket';
 import { dallasProfile, startArguments } from './lab_credentials';
 import { distDir, expect, expectNoLeaks, skipWithoutLab, test } from './lab_fixture';
@@ -65,6 +67,77 @@ test.describe('the engine under fast and rough use', () => {
       expectNoLeaks(host.output);
     } finally {
       host.child.kill('SIGKILL');
+    }
+  });
+});
+
+test.describe('requests any page or local user can send', () => {
+  test('neither a socket at //[ nor a foreign Host ends the host or its connected engine', async ({
+    labHost,
+  }) => {
+    const socket = await HostSocket.open(labHost.url);
+    try {
+      const stage = await socket.listen('vpnStage');
+      const subscription = (stage as { result: { subscription: string } }).result.subscription;
+      await socket.invoke('vpnControl', 'start', startArguments());
+      await expect
+        .poll(() => socket.eventsOf(subscription).at(-1), { timeout: 15_000 })
+        .toBe('connected');
+      const { host } = new URL(labHost.url);
+      const broken = new WebSocket(`ws://${host}//[`, { origin: 'http://attacker.example' });
+      broken.on('error', () => undefined);
+      const status = await new Promise((resolve) =>
+        broken.once('unexpected-response', (_request, response) => resolve(response.statusCode)),
+      );
+      expect(status).toBe(400);
+      const rebound = await RawClient.open(Number(new URL(labHost.url).port));
+      rebound.send('GET / HTTP/1.1\r\nHost: rebound.example\r\n\r\n');
+      expect(await rebound.status()).toBe(421);
+      rebound.close();
+      expect(await labHost.engines()).toHaveLength(1);
+      expect(socket.eventsOf(subscription).at(-1)).toBe('connected');
+      expect(await socket.invoke('vpnControl', 'stop')).toMatchObject({ kind: 'reply' });
+      await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);
+    } finally {
+      socket.close();
+    }
+  });
+});
+
+test.describe('a flood of connections from a local user', () => {
+  test('leaves the engine its descriptors, the page its socket, and ends without a trace', async ({
+    labHost,
+  }) => {
+    // Few descriptors, so that a flood without a cap would take the last ones.
+    const host = launchChildProgram(
+      'linux_host/main.ts',
+      ['--netns', labHost.lab.clientNamespace, '--dist', distDir],
+      {},
+      ['prlimit', '--nofile=256:256'],
+    );
+    const flood: RawClient[] = [];
+    try {
+      const [, url] = await host.lineMatching(/^Open (\S+)$/);
+      const port = Number(new URL(url).port);
+      const socket = await HostSocket.open(url);
+      const stage = await socket.listen('vpnStage');
+      const subscription = (stage as { result: { subscription: string } }).result.subscription;
+      for (let opened = 0; opened < 600; opened++) flood.push(await RawClient.open(port));
+      await socket.invoke('vpnControl', 'start', startArguments());
+      await expect
+        .poll(() => socket.eventsOf(subscription).at(-1), { timeout: 15_000 })
+        .toBe('connected');
+      expect((await fetch(new URL(url).origin)).status).toBe(200);
+      flood.splice(0).forEach((connection) => connection.close());
+      expect((await fetch(new URL(url).origin)).status).toBe(200);
+      expect(await socket.invoke('vpnControl', 'stop')).toMatchObject({ kind: 'reply' });
+      await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);
+      socket.close();
+      expect(host.output.join('\n')).not.toMatch(/EMFILE/);
+    } finally {
+      flood.forEach((connection) => connection.close());
+      host.child.kill('SIGTERM');
+      await host.exited;
     }
   });
 });

@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { createServer } from 'node:net';
-import { startChildProgram, type ChildProgram } from './child_programs';
+import { recordedProcesses } from '../lab/lab_run';
+import { launchChildProgram, startChildProgram, type ChildProgram } from './child_programs';
+import { HostSocket } from './host_socket';
 import { labUnavailableBecause } from './lab_prerequisites';
-import { leftoversOf, nothingLeft, recordedProcesses } from './leftovers';
+import { leftoversOf, nothingLeft } from './leftovers';
 
 const unavailable = labUnavailableBecause();
 test.skip(unavailable !== null, `no lab here: ${unavailable}`);
@@ -71,6 +73,64 @@ test.describe('npm run lab', () => {
     } finally {
       next.child.kill('SIGTERM');
       await next.exited;
+    }
+  });
+
+  // Each line the lab prints as it starts, in order; a stop right after it lands in that step.
+  const startUpSteps = [
+    /^Lab: cleaning up after earlier runs/,
+    /^Lab: making the network of run/,
+    /^Lab: making the server keys/,
+    /^Lab: starting the udp server/,
+    /^Lab: starting the tcp server/,
+    /^Lab: starting the traffic/,
+    /^Lab: starting the host/,
+  ];
+  for (const step of startUpSteps) {
+    test(`SIGINT at "${step.source.slice(6)}" stops it and leaves nothing behind`, async () => {
+      const lab = launchChildProgram(LAB_CLI, []);
+      try {
+        await lab.lineMatching(step);
+        lab.child.kill('SIGINT');
+        expect(await lab.exited).toBe(0);
+        // The run's id begins with the lab's pid, also before the lab has named it.
+        expect(await leftoversOf(lab.pid.toString(36), [])).toEqual(nothingLeft);
+        expect(lab.output.join('\n')).not.toContain('could not start');
+      } finally {
+        lab.child.kill('SIGKILL');
+      }
+    });
+  }
+
+  test('stops cleanly when the reader of its output has gone (a pipe that closed)', async () => {
+    const lab = await startChildProgram(LAB_CLI, []);
+    const runId = runIdOf(lab);
+    try {
+      const processes = recordedProcesses(runId);
+      lab.child.stdout!.destroy();
+      lab.child.stderr!.destroy();
+      lab.child.kill('SIGINT');
+      expect(await lab.exited).toBe(0);
+      expect(await leftoversOf(runId, processes)).toEqual(nothingLeft);
+    } finally {
+      lab.child.kill('SIGKILL');
+    }
+  });
+
+  test('started again on the same port, it lets the page that is still open back in', async () => {
+    const env = { LAB_PORT: String(await freePort()) };
+    const first = await startChildProgram(LAB_CLI, [], env);
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    const again = await startChildProgram(LAB_CLI, [], env);
+    try {
+      expect(again.url).toBe(first.url);
+      const page = await HostSocket.open(first.url);
+      expect(await page.invoke('vpnControl', 'stop')).toMatchObject({ kind: 'reply' });
+      page.close();
+    } finally {
+      again.child.kill('SIGTERM');
+      await again.exited;
     }
   });
 });

@@ -41,13 +41,17 @@ export function browserBuildIsStale(
   return sources > statSync(page).mtimeMs || !carries(distDir, compiledIn);
 }
 
-/** Runs the browser build (vite build) with its output on our stderr: stdout is for the URL. */
-export function buildBrowserApp(projectRoot: string): Promise<void> {
+/**
+ * Runs the browser build (vite build) with its output on our stderr: stdout is for the URL. An
+ * abort of `signal` ends the build.
+ */
+export function buildBrowserApp(projectRoot: string, signal?: AbortSignal): Promise<void> {
   const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [vite, 'build'], {
       cwd: projectRoot,
       stdio: ['ignore', process.stderr, process.stderr],
+      signal,
     });
     child.once('error', reject);
     child.once('exit', (code) =>

@@ -18,6 +18,10 @@ export interface LabOptions {
   serverPassword: string;
   /** Every line the lab's servers print. */
   log?: (line: string) => void;
+  /** Ends the start-up at the next step, removing what it made so far. */
+  signal?: AbortSignal;
+  /** Told what the start-up does next, and the run's id once it has one. */
+  onStep?: (step: string) => void;
 }
 
 /** A running lab: namespaces, one OpenVPN server per protocol and port, a steady flow. */
@@ -38,8 +42,12 @@ export async function startLab({
   usernamePrefix,
   serverPassword,
   log = () => {},
+  signal,
+  onStep = () => {},
 }: LabOptions): Promise<Lab> {
+  onStep('cleaning up after earlier runs');
   await removeAbandonedRuns();
+  signal?.throwIfAborted();
   const labRun = new LabRun();
   const servers: LabServer[] = [];
   const flows: LabProcess[] = [];
@@ -50,9 +58,15 @@ export async function startLab({
     ]);
     await labRun.remove();
   };
+  const step = (next: string) => {
+    signal?.throwIfAborted();
+    onStep(next);
+  };
   try {
+    step(`making the network of run ${labRun.id}`);
     const remotes = catalogueRemotes(path.join(projectRoot, 'public'));
     const network = await createLabNetwork(labRun, remotes);
+    step('making the server keys');
     const pki = await createServerPki(labRun.dir);
     const accountsFile = writeAccounts(
       labRun.dir,
@@ -61,10 +75,12 @@ export async function startLab({
     );
     const plans = planServers(remotes);
     for (const plan of plans) {
+      step(`starting the ${plan.proto} server on port ${plan.port}`);
       servers.push(
         await LabServer.create(plan, pki, accountsFile, network.serverNamespace, labRun, log),
       );
     }
+    step('starting the traffic');
     flows.push(
       ...(await startTrafficFlow(
         labRun,
@@ -73,6 +89,7 @@ export async function startLab({
         plans.map((plan) => plan.tunnelAddress),
       )),
     );
+    signal?.throwIfAborted();
     return {
       runId: labRun.id,
       serverNamespace: network.serverNamespace,

@@ -1,24 +1,41 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir, lstatIfPresent, privateDirExists } from '../trusted_paths';
 import {
   isSameProcessAlive,
-  processStartTicks,
+  labPrograms,
+  ownMark,
   run,
   signalMarked,
   type ProcessMark,
 } from './processes';
+import { LAB_PREFIX, namespaceOf, parseRunRecord, RUN_ID, type RunRecord } from './run_record';
 
-// Every namespace, folder and hosts file of a lab carries this prefix and the run's id, so a
-// later run can find what a killed one left behind, and touch nothing else.
-export const LAB_PREFIX = 'qvlab-';
-const RUN_ID = /^[a-z0-9]{6,16}$/;
+export { LAB_PREFIX } from './run_record';
 
-interface RunRecord {
-  owner: ProcessMark;
-  namespaces: string[];
-  processes: ProcessMark[];
+/** Where lab runs keep their files and records: a folder only root may enter. */
+export const LAB_RUN_ROOT = '/run/quorvex-lab';
+const RECORD = 'run.json';
+const MAX_RECORD_BYTES = 64 * 1024;
+
+/** How a run's namespace goes: the namespace with its devices, and its hosts file. */
+export type NamespaceRemover = (namespace: string) => Promise<void>;
+
+async function removeNamespace(namespace: string): Promise<void> {
+  await run('ip', ['netns', 'delete', namespace]).catch(() => {});
+  rmSync(path.join('/etc/netns', namespace), { recursive: true, force: true });
 }
 
 /** One lab run's names and the record of what it made, kept in its private folder. */
@@ -27,20 +44,21 @@ export class LabRun {
   readonly dir: string;
   private readonly record: RunRecord;
 
-  constructor() {
+  constructor(
+    root = LAB_RUN_ROOT,
+    private readonly remover: NamespaceRemover = removeNamespace,
+  ) {
+    ensurePrivateDir(root);
     this.id = process.pid.toString(36) + randomBytes(3).toString('hex');
-    this.dir = runDir(this.id);
+    this.dir = path.join(root, `${LAB_PREFIX}${this.id}`);
     mkdirSync(this.dir, { mode: 0o700 });
-    this.record = {
-      owner: { pid: process.pid, startTicks: processStartTicks(process.pid) ?? -1 },
-      namespaces: [],
-      processes: [],
-    };
+    this.record = { owner: ownMark(), namespaces: [], processes: [] };
     this.save();
   }
 
+  /** The name of the run's namespace for `role`, recorded before anyone makes it. */
   namespace(role: string): string {
-    const name = `${LAB_PREFIX}${this.id}-${role}`;
+    const name = namespaceOf(this.id, role);
     this.record.namespaces.push(name);
     this.save();
     return name;
@@ -56,83 +74,94 @@ export class LabRun {
     this.save();
   }
 
+  // Written whole and renamed, so a killed lab never leaves half a record.
   private save(): void {
-    writeFileSync(path.join(this.dir, 'run.json'), JSON.stringify(this.record), { mode: 0o600 });
+    const next = path.join(this.dir, `${RECORD}.next`);
+    writeFileSync(next, JSON.stringify(this.record), { mode: 0o600 });
+    renameSync(next, path.join(this.dir, RECORD));
   }
 
   /** Removes what the run made: namespaces (with their devices), hosts files and the folder. */
   async remove(): Promise<void> {
-    await removeRun(this.id, this.record);
+    await removeRun(this.dir, this.record, this.remover);
   }
 }
 
-const runDir = (id: string) => path.join(tmpdir(), `${LAB_PREFIX}${id}`);
-const namespaceEtc = (namespace: string) => path.join('/etc/netns', namespace);
-
-async function removeRun(id: string, record: RunRecord | null): Promise<void> {
-  for (const mark of record?.processes ?? []) signalMarked(mark, 'SIGKILL');
-  const namespaces = new Set([...(record?.namespaces ?? []), ...(await labNamespacesOf(id))]);
-  for (const namespace of namespaces) {
-    await run('ip', ['netns', 'delete', namespace]).catch(() => {});
-    rmSync(namespaceEtc(namespace), { recursive: true, force: true });
-  }
-  rmSync(runDir(id), { recursive: true, force: true });
+async function removeRun(dir: string, record: RunRecord, remover: NamespaceRemover) {
+  for (const mark of record.processes) signalMarked(mark, 'SIGKILL');
+  for (const namespace of record.namespaces) await remover(namespace);
+  rmSync(dir, { recursive: true, force: true });
 }
 
-async function labNamespaces(): Promise<string[]> {
-  const listing = await run('ip', ['netns', 'list']);
-  return listing
-    .split('\n')
-    .map((line) => line.split(' ')[0])
-    .filter((name) => name.startsWith(LAB_PREFIX));
-}
-
-async function labNamespacesOf(id: string): Promise<string[]> {
-  return (await labNamespaces()).filter((name) => name.startsWith(`${LAB_PREFIX}${id}-`));
-}
-
-const runIdOf = (name: string) => name.slice(LAB_PREFIX.length).split('-')[0];
-
-function readRecord(id: string): RunRecord | null {
-  try {
-    return JSON.parse(readFileSync(path.join(runDir(id), 'run.json'), 'utf8')) as RunRecord;
-  } catch {
-    return null;
-  }
+export interface CleanupOptions {
+  /** The folder of the runs; the machine's own when none. */
+  root?: string;
+  /** One line for each record that is skipped. */
+  warn?: (line: string) => void;
+  remover?: NamespaceRemover;
 }
 
 /**
  * Cleans up after lab runs whose owner is gone (killed, crashed): their recorded processes,
- * namespaces, hosts files and folders. A lab that is still running is left alone.
+ * namespaces, hosts files and folders. A lab that is still running is left alone, and so is
+ * whatever a record names that is not the lab's own.
  */
-export async function removeAbandonedRuns(): Promise<string[]> {
-  const ids = new Set<string>();
-  for (const entry of readdirSync(tmpdir())) {
-    if (entry.startsWith(LAB_PREFIX)) ids.add(entry.slice(LAB_PREFIX.length));
-  }
-  for (const namespace of await labNamespaces()) ids.add(runIdOf(namespace));
-  for (const entry of safeReaddir('/etc/netns')) {
-    if (entry.startsWith(LAB_PREFIX)) ids.add(runIdOf(entry));
-  }
+export async function removeAbandonedRuns({
+  root = LAB_RUN_ROOT,
+  warn = (line) => console.error(line),
+  remover = removeNamespace,
+}: CleanupOptions = {}): Promise<string[]> {
+  if (!privateDirExists(root)) return [];
+  const programs = labPrograms();
   const removed: string[] = [];
-  for (const id of ids) {
-    if (!RUN_ID.test(id)) continue;
-    const record = readRecord(id);
-    if (record && isSameProcessAlive(record.owner)) continue;
-    await removeRun(id, record);
-    for (const entry of safeReaddir('/etc/netns')) {
-      if (entry.startsWith(`${LAB_PREFIX}${id}-`))
-        rmSync(namespaceEtc(entry), { recursive: true, force: true });
+  for (const entry of readdirSync(root)) {
+    const id = entry.slice(LAB_PREFIX.length);
+    if (!entry.startsWith(LAB_PREFIX) || !RUN_ID.test(id)) continue;
+    const dir = path.join(root, entry);
+    const read = readRecordIn(dir);
+    const parsed = read.ok ? parseRunRecord(read.text, id, programs) : read;
+    if (!parsed.ok) {
+      warn(`Skipped the lab run ${entry}: ${parsed.reason}.`);
+      continue;
     }
+    if (isSameProcessAlive(parsed.record.owner)) continue;
+    await removeRun(dir, parsed.record, remover);
     removed.push(id);
   }
   return removed;
 }
 
-function safeReaddir(dir: string): string[] {
-  try {
-    return readdirSync(dir);
-  } catch {
-    return [];
+type ReadText = { ok: true; text: string } | { ok: false; reason: string };
+
+/** The record in a run folder of ours; neither the folder nor the file may be a link. */
+function readRecordIn(dir: string): ReadText {
+  const folder = lstatIfPresent(dir);
+  if (!folder?.isDirectory() || folder.uid !== process.getuid?.() || folder.mode & 0o077) {
+    return { ok: false, reason: 'it is no private folder of this user' };
   }
+  let fd: number;
+  try {
+    fd = openSync(path.join(dir, RECORD), constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch (error) {
+    return {
+      ok: false,
+      reason: `its record cannot be opened (${(error as { code?: string }).code})`,
+    };
+  }
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile() || stats.uid !== process.getuid?.() || stats.size > MAX_RECORD_BYTES) {
+      return { ok: false, reason: 'its record is no small file of this user' };
+    }
+    return { ok: true, text: readFileSync(fd, 'utf8') };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The processes a running lab has recorded (servers, traffic flow). */
+export function recordedProcesses(id: string, root = LAB_RUN_ROOT): ProcessMark[] {
+  const read = readRecordIn(path.join(root, `${LAB_PREFIX}${id}`));
+  if (!read.ok) throw new Error(`No record of lab run ${id}: ${read.reason}`);
+  return (JSON.parse(read.text) as RunRecord).processes;
 }

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { accessSync, constants, readFileSync, readlinkSync, realpathSync } from 'node:fs';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 /** A process identified so that a recycled pid is never mistaken for it. */
@@ -7,6 +8,8 @@ export interface ProcessMark {
   pid: number;
   /** Start time in clock ticks since boot, from /proc/PID/stat. */
   startTicks: number;
+  /** The real path of the program it runs (what /proc/PID/exe names once it has started). */
+  program: string;
 }
 
 /** The start time of `pid`, or null when no such process lives (zombies count as gone). */
@@ -16,14 +19,60 @@ export function processStartTicks(pid: number): number | null {
     // The command name may hold spaces and parentheses; the fields after it are fixed.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     if (fields[0] === 'Z' || fields[0] === 'X') return null;
-    return Number(fields[19]);
+    return /^\d+$/.test(fields[19] ?? '') ? Number(fields[19]) : null;
   } catch {
     return null;
   }
 }
 
+/** The program `pid` runs, or null when it cannot be read. */
+function programOf(pid: number): string | null {
+  try {
+    return readlinkSync(`/proc/${pid}/exe`);
+  } catch {
+    return null;
+  }
+}
+
+/** This process, as a lab's record names its owner. */
+export function ownMark(): ProcessMark {
+  return {
+    pid: process.pid,
+    startTicks: processStartTicks(process.pid) ?? -1,
+    program: readlinkSync('/proc/self/exe'),
+  };
+}
+
 export function isSameProcessAlive(mark: ProcessMark): boolean {
-  return processStartTicks(mark.pid) === mark.startTicks;
+  return processStartTicks(mark.pid) === mark.startTicks && programOf(mark.pid) === mark.program;
+}
+
+// The engine and the lab's tools live in sbin, which a user's PATH may lack.
+const searchPath = () => [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/sbin'];
+
+/** The real path of `program` as the lab runs it: an absolute path, or the first on the path. */
+export function resolveProgram(program: string): string {
+  if (path.isAbsolute(program)) return realpathSync(program);
+  for (const dir of searchPath().filter(path.isAbsolute)) {
+    try {
+      accessSync(path.join(dir, program), constants.X_OK);
+      return realpathSync(path.join(dir, program));
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error(`${program} is not installed`);
+}
+
+/** The programs a lab starts, the only ones its clean-up may signal. */
+export function labPrograms(): Set<string> {
+  const programs = new Set([readlinkSync('/proc/self/exe'), realpathSync(process.execPath)]);
+  try {
+    programs.add(resolveProgram('openvpn'));
+  } catch {
+    // no engine on this machine: the lab cannot have started one
+  }
+  return programs;
 }
 
 /** Sends `signal` to the process only if it is still the one that was recorded. */
@@ -64,12 +113,14 @@ export async function spawnInNamespace(
 ): Promise<LabProcess> {
   let markReady = () => {};
   const readyLine = new Promise<void>((resolve) => (markReady = resolve));
+  const [program, ...args] = argv;
+  const executable = resolveProgram(program);
   const child = spawn(
     'ip',
-    ['netns', 'exec', namespace, 'setpriv', '--pdeathsig', 'TERM', ...argv],
+    ['netns', 'exec', namespace, 'setpriv', '--pdeathsig', 'TERM', executable, ...args],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  const labProcess = wrapChild(child, (line) => {
+  const labProcess = wrapChild(child, executable, (line) => {
     onLine(line);
     if (ready?.test(line)) markReady();
   });
@@ -88,9 +139,13 @@ export async function spawnInNamespace(
   );
 }
 
-function wrapChild(child: ChildProcess, onLine: (line: string) => void): LabProcess {
+function wrapChild(
+  child: ChildProcess,
+  program: string,
+  onLine: (line: string) => void,
+): LabProcess {
   if (child.pid === undefined) throw new Error(`Could not start ${child.spawnfile}`);
-  const mark = { pid: child.pid, startTicks: processStartTicks(child.pid) ?? -1 };
+  const mark = { pid: child.pid, startTicks: processStartTicks(child.pid) ?? -1, program };
   let ended = false;
   const exited = new Promise<number | string>((resolve) => {
     child.once('exit', (code, signal) => {
