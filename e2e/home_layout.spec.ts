@@ -72,6 +72,7 @@ const stages = [
     text: 'Connect VPN',
     color: '216, 67, 21',
     buttonIcon: icons.powerSharp,
+    iconSize: 40,
     selected: { ...restingTile, shadow: selectedShadow },
   },
   {
@@ -81,6 +82,7 @@ const stages = [
     text: 'Connecting',
     color: '239, 133, 9',
     buttonIcon: 'connecting-animation',
+    iconSize: 45,
     selected: {
       ...restingTile,
       fill: 'rgb(239, 133, 9)',
@@ -97,6 +99,7 @@ const stages = [
     text: 'Disconnect',
     color: '100, 221, 23',
     buttonIcon: icons.check,
+    iconSize: 40,
     selected: {
       ...restingTile,
       fill: 'rgb(45, 45, 45)',
@@ -121,10 +124,21 @@ function buttonLook(page: Page) {
     };
     const icon = core.querySelector('[data-part=icon-slot] > svg path')?.getAttribute('d');
     const animation = core.querySelector('[data-testid=connecting-animation]');
+    const shown = core.querySelector('[data-part=icon-slot] > *')!.getBoundingClientRect();
+    const inner = core.getBoundingClientRect();
+    const outer = button.getBoundingClientRect();
     return {
       ring: style(ring),
       core: style(core),
       icon: icon ?? (animation ? 'connecting-animation' : null),
+      size: { width: outer.width, height: outer.height },
+      // Where the icon sits within the inner box: its centre, and its own size.
+      iconBox: {
+        centreX: shown.x + shown.width / 2 - inner.x,
+        centreY: shown.y + shown.height / 2 - inner.y,
+        width: shown.width,
+        height: shown.height,
+      },
     };
   });
 }
@@ -184,6 +198,10 @@ test.describe('connect button and server tiles per stage', () => {
           },
           core: { backgroundColor: `rgb(${look.color})`, borderRadius: '25px', padding: '15px' },
           icon: look.buttonIcon,
+          // The stage icon and its 5 gap inside both insets; the larger animation overflows
+          // into the inset around the same centre, so the button never changes size.
+          size: { width: 90, height: 95 },
+          iconBox: { centreX: 35, centreY: 35, width: look.iconSize, height: look.iconSize },
         });
       await expect
         .poll(() => tileLooks(home.tiles))

@@ -196,10 +196,15 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
                   alignItems: 'center',
                 }}
               >
-                {/* The animation is 45 high, the icons 40: a fixed slot keeps the page still. */}
+                {/* The slot is the stage icons' 40: the 45 animation overflows it evenly into
+                    the inset, so the button and the page below keep still while connecting. */}
                 <div
                   data-part="icon-slot"
-                  style={{ width: 45, height: 45, display: 'grid', placeItems: 'center' }}
+                  style={{
+                    display: 'grid',
+                    gridTemplate: '40px / 40px',
+                    placeItems: 'center',
+                  }}
                 >
                   {controller.getButtonIcon()}
                 </div>
