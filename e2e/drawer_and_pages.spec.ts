@@ -496,7 +496,7 @@ test.describe('information pages', () => {
         inset: blockStyle.padding,
         blockLook: look(block),
         lineHeight: blockStyle.lineHeight,
-        pieces: [...block.children].map((piece) => {
+        pieces: Array.from(block.children).map((piece) => {
           const style = getComputedStyle(piece);
           return {
             tag: piece.tagName,
