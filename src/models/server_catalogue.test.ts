@@ -14,9 +14,9 @@ const profiles: Record<string, string> = Object.fromEntries(
   catalogueRows.map(({ profile }) => [profile, `client\nremote ${profile}.test 1194\n`]),
 );
 
-// The ten servers the app is specified to ship, in grid order: country, profile, flag code and
-// the two letters of the user name. This is the one test that pins them; changing the server list
-// changes the product, so update it together with the table.
+// The ten servers the app ships, in grid order: country, profile, flag code and the two letters
+// of the user name. This is the one test that pins them; changing the server list changes the
+// product, so update it together with the table.
 const dallas = 'assets/vpn/ostreldallas.ovpn';
 const germany = 'assets/vpn/ostrelgermany.ovpn';
 const openvpn = 'assets/vpn/ostrelopenvpn.ovpn';
