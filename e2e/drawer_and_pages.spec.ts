@@ -477,6 +477,50 @@ test.describe('information pages', () => {
     expect(sections).toEqual(privacyHeadings);
   });
 
+  test('the privacy policy is one block of text inset 20: its headings look like the text', async ({
+    app,
+    page,
+  }) => {
+    await app.openHome();
+    const privacy = await openInfoPage(page, 'Privacy Policy', '/PrivacyPolicy');
+    const text = await privacy.getByTestId('privacy-scroll').evaluate((scroll) => {
+      const block = scroll.firstElementChild!;
+      const look = (element: Element) => {
+        const style = getComputedStyle(element);
+        return ['fontFamily', 'fontSize', 'fontWeight', 'fontStyle', 'lineHeight', 'color']
+          .map((name) => style.getPropertyValue(name.replace(/[A-Z]/g, '-$&').toLowerCase()))
+          .join(' ');
+      };
+      const blockStyle = getComputedStyle(block);
+      return {
+        inset: blockStyle.padding,
+        blockLook: look(block),
+        lineHeight: blockStyle.lineHeight,
+        pieces: Array.from(block.children).map((piece) => {
+          const style = getComputedStyle(piece);
+          return {
+            tag: piece.tagName,
+            text: piece.textContent!.slice(0, 40),
+            look: look(piece),
+            margins: [style.marginTop, style.marginRight, style.marginBottom, style.marginLeft],
+          };
+        }),
+      };
+    });
+    expect(text.inset).toBe('20px');
+    expect(text.pieces.filter((piece) => /^H\d$/.test(piece.tag))).toHaveLength(
+      privacyHeadings.length,
+    );
+    // Every piece, heading or paragraph, in the block's style and one empty line apart.
+    const unlike = text.pieces.filter(
+      (piece, index) =>
+        piece.look !== text.blockLook ||
+        piece.margins.join(' ') !==
+          [index === 0 ? '0px' : text.lineHeight, '0px', '0px', '0px'].join(' '),
+    );
+    expect(unlike).toEqual([]);
+  });
+
   for (const { row, routeName } of pages) {
     test(`${row}: the page is one main landmark below its app bar`, async ({ app, page }) => {
       await app.openHome();

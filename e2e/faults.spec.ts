@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim';
+import { catalogueRows } from '../src/models/catalogue_rows';
 import { expect, settle, test } from './fixtures';
 import { drawerPages, HomePage, noRate, rateLine, trafficSample } from './pages/home_page';
 
@@ -124,7 +125,7 @@ test.describe('stage channel', () => {
 
       await home.sendStage('disconnected');
       await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
-      await expect(home.tiles).toHaveCount(10);
+      await home.expectEveryServer();
     });
   }
 
@@ -139,7 +140,7 @@ test.describe('stage channel', () => {
       await expect.poll(() => methods(page)).toEqual(['stop']);
       await home.sendStage('disconnected');
       await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
-      await expect(home.tiles).toHaveCount(10);
+      await home.expectEveryServer();
       expect(app.pageErrors).toEqual([]);
     });
   }
@@ -281,7 +282,7 @@ test.describe('requests', () => {
       await home.connectButton.click();
       sent.push(method === 'start' ? 'stop' : 'start');
       await expect.poll(() => methods(page)).toEqual(sent);
-      await expect(home.tiles).toHaveCount(10);
+      await home.expectEveryServer();
     });
   }
 });
@@ -291,11 +292,11 @@ test.describe('requests', () => {
 /** What the asset store reports for a file that is not packed. */
 const missingAsset = (path: string) => `Unable to load asset: "${path}".`;
 
-const missingProfiles = [
-  { profile: 'assets/vpn/ostreldallas.ovpn', tiles: 0 },
-  { profile: 'assets/vpn/ostrelgermany.ovpn', tiles: 1 },
-  { profile: 'assets/vpn/ostrelopenvpn.ovpn', tiles: 3 },
-];
+// Each profile of the table, and the rows that stand before its first use: the tiles that stay.
+const missingProfiles = [...new Set(catalogueRows.map((row) => row.profile))].map((profile) => ({
+  profile,
+  tiles: catalogueRows.findIndex((row) => row.profile === profile),
+}));
 
 /** Opens each page from the drawer and comes back to the main screen. */
 async function visitDrawerPages(page: Page): Promise<void> {
@@ -310,7 +311,7 @@ async function visitDrawerPages(page: Page): Promise<void> {
 
 test.describe('packed assets', () => {
   for (const { profile, tiles } of missingProfiles) {
-    test(`without ${profile} the grid holds ${tiles} of 10 tiles and nothing connects`, async ({
+    test(`without ${profile} the grid holds ${tiles} of ${catalogueRows.length} tiles and nothing connects`, async ({
       app,
       page,
     }) => {
@@ -435,7 +436,7 @@ test.describe('ads', () => {
 
       const home = new HomePage(page);
       await expect(home.bannerSlot).toHaveCount(banner ? 1 : 0);
-      await expect(home.tiles).toHaveCount(10);
+      await home.expectEveryServer();
       expect(linesStartingWith(app.consoleLines, 'Banner ad error ')).toHaveLength(bannerErrors);
       expect(linesStartingWith(app.consoleLines, 'Failed to load a rewarded ad: ')).toHaveLength(
         rewardedErrors,
@@ -457,7 +458,7 @@ test.describe('ads', () => {
       await home.sendStatus(trafficSample('12.0', '3.0'));
       expect(await home.adShowing()).toBe(kind);
       expect(await methods(page)).toEqual([]);
-      await expect(home.tiles).toHaveCount(10);
+      await home.expectEveryServer();
       await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'true');
       await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
       await expect(rateLine(home.received)).toHaveText('12.0 Kbp/s');

@@ -116,7 +116,7 @@ export const test = base.extend<{ app: AppFixture }>({
       openHome: async (config = {}) => {
         await open(config);
         const home = new HomePage(page);
-        await expect(home.tiles).toHaveCount(10, { timeout: 10_000 });
+        await home.expectEveryServer(10_000);
         await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'true');
         // The end of the splash's replacement is published to every page and rebuilds this one,
         // which moves the rates to a new stream; so does the selection's build, in an effect

@@ -4,6 +4,7 @@ import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import PowerSettingsNewSharpIcon from '@mui/icons-material/PowerSettingsNewSharp';
 import ShieldIcon from '@mui/icons-material/Shield';
 import type { HostSimConfig } from '../src/host_sim/config';
+import { catalogueRows } from '../src/models/catalogue_rows';
 import { expect, manualHost, test, withoutFullScreenAds } from './fixtures';
 import { contextMenuShows, dragAcross, dragStarts, selectAll } from './gestures';
 import { pathOf } from './icon_paths';
@@ -19,18 +20,13 @@ const icons = {
 // Without loaded full-screen ads a tile tap starts the tunnel at once, with no ad on top.
 const noFullScreenAds: HostSimConfig = { ...manualHost, admob: withoutFullScreenAds };
 
-const countries = [
-  'United States',
-  'Germany',
-  'Italy',
-  'UK',
-  'Singapore',
-  'Spain',
-  'United States',
-  'Canada',
-  'UAE',
-  'Australia',
-];
+const countries = catalogueRows.map((row) => row.country);
+// The first row whose country and flag an earlier row has too: two entries, equal but distinct.
+const twin = catalogueRows.findIndex((row, index) =>
+  catalogueRows
+    .slice(0, index)
+    .some((earlier) => earlier.country === row.country && earlier.countryCode === row.countryCode),
+);
 
 const white = 'rgb(255, 255, 255)';
 const black = 'rgb(0, 0, 0)';
@@ -72,6 +68,7 @@ const stages = [
     text: 'Connect VPN',
     color: '216, 67, 21',
     buttonIcon: icons.powerSharp,
+    iconSize: 40,
     selected: { ...restingTile, shadow: selectedShadow },
   },
   {
@@ -81,6 +78,7 @@ const stages = [
     text: 'Connecting',
     color: '239, 133, 9',
     buttonIcon: 'connecting-animation',
+    iconSize: 45,
     selected: {
       ...restingTile,
       fill: 'rgb(239, 133, 9)',
@@ -97,6 +95,7 @@ const stages = [
     text: 'Disconnect',
     color: '100, 221, 23',
     buttonIcon: icons.check,
+    iconSize: 40,
     selected: {
       ...restingTile,
       fill: 'rgb(45, 45, 45)',
@@ -121,10 +120,21 @@ function buttonLook(page: Page) {
     };
     const icon = core.querySelector('[data-part=icon-slot] > svg path')?.getAttribute('d');
     const animation = core.querySelector('[data-testid=connecting-animation]');
+    const shown = core.querySelector('[data-part=icon-slot] > *')!.getBoundingClientRect();
+    const inner = core.getBoundingClientRect();
+    const outer = button.getBoundingClientRect();
     return {
       ring: style(ring),
       core: style(core),
       icon: icon ?? (animation ? 'connecting-animation' : null),
+      size: { width: outer.width, height: outer.height },
+      // Where the icon sits within the inner box: its centre, and its own size.
+      iconBox: {
+        centreX: shown.x + shown.width / 2 - inner.x,
+        centreY: shown.y + shown.height / 2 - inner.y,
+        width: shown.width,
+        height: shown.height,
+      },
     };
   });
 }
@@ -184,10 +194,14 @@ test.describe('connect button and server tiles per stage', () => {
           },
           core: { backgroundColor: `rgb(${look.color})`, borderRadius: '25px', padding: '15px' },
           icon: look.buttonIcon,
+          // The stage icon and its 5 gap inside both insets; the larger animation overflows
+          // into the inset around the same centre, so the button never changes size.
+          size: { width: 90, height: 95 },
+          iconBox: { centreX: 35, centreY: 35, width: look.iconSize, height: look.iconSize },
         });
       await expect
         .poll(() => tileLooks(home.tiles))
-        .toEqual([look.selected, ...Array(9).fill(restingTile)]);
+        .toEqual([look.selected, ...Array(countries.length - 1).fill(restingTile)]);
       expect(app.pageErrors).toEqual([]);
     });
   }
@@ -199,12 +213,16 @@ test.describe('server tiles', () => {
   }) => {
     const home = await app.openHome(manualHost);
     await home.sendStage('connected');
-    await expect(home.tile(0)).toHaveAccessibleName('United States, Disconnect, 1 of 10');
+    await expect(home.tile(0)).toHaveAccessibleName(
+      `${countries[0]}, Disconnect, 1 of ${countries.length}`,
+    );
     for (const [index, country] of countries.entries()) {
       const tile = home.tile(index);
       await expect(tile).toHaveRole('button');
       if (index > 0) {
-        await expect(tile).toHaveAccessibleName(`${country}, Connect VPN, ${index + 1} of 10`);
+        await expect(tile).toHaveAccessibleName(
+          `${country}, Connect VPN, ${index + 1} of ${countries.length}`,
+        );
       }
       await expect(tile.locator('[data-part=country]')).toHaveText(country.toUpperCase());
     }
@@ -217,32 +235,36 @@ test.describe('server tiles', () => {
     await app.openHome(manualHost);
     const snapshot = await page.getByRole('list', { name: 'Servers' }).ariaSnapshot();
     const names = [...snapshot.matchAll(/- button "([^"]+)"/g)].map((match) => match[1]);
-    expect(names).toHaveLength(10);
+    expect(names).toHaveLength(countries.length);
     expect(new Set(names).size).toBe(names.length);
   });
 
-  test('the two United States entries are distinct tiles: tapping the second marks it alone', async ({
+  test('two equal entries are distinct tiles: tapping the second marks it alone', async ({
     app,
   }) => {
+    expect(twin, 'the table has two rows with the same country and flag').toBeGreaterThan(0);
+    const first = countries.indexOf(countries[twin]);
     const home = await app.openHome(noFullScreenAds);
     const pressed = () => home.tiles.evaluateAll((els) => els.map((el) => el.ariaPressed));
     const flags = await home.tiles
       .locator('img')
       .evaluateAll((els) => els.map((el) => el.getAttribute('src')));
-    expect(flags[6]).toBe(flags[0]);
-    await expect(home.tile(6).locator('[data-part=country]')).toHaveText('UNITED STATES');
+    expect(flags[twin]).toBe(flags[first]);
+    await expect(home.tile(twin).locator('[data-part=country]')).toHaveText(
+      countries[twin].toUpperCase(),
+    );
 
-    await home.tile(6).click();
+    await home.tile(twin).click();
 
     await expect
       .poll(pressed)
-      .toEqual(countries.map((_, index) => (index === 6 ? 'true' : 'false')));
+      .toEqual(countries.map((_, index) => (index === twin ? 'true' : 'false')));
     const looks = await tileLooks(home.tiles);
-    expect(looks[6].shadow).toBe(selectedShadow);
-    expect(looks[0]).toEqual(restingTile);
+    expect(looks[twin].shadow).toBe(selectedShadow);
+    expect(looks[first]).toEqual(restingTile);
   });
 
-  test('ten tiles form five rows of two, spaced 10 and 20 and inset 10 from both edges', async ({
+  test('the tiles form rows of two, spaced 10 and 20 and inset 10 from both edges', async ({
     app,
     page,
   }) => {
@@ -257,9 +279,10 @@ test.describe('server tiles', () => {
     for (const [index, tile] of boxes.entries()) {
       expect(tile.width).toBeCloseTo(width, 1);
       expect(tile.height).toBeCloseTo(height, 1);
-      if (index % 2 === 0) {
-        const right = boxes[index + 1];
-        expect(tile.x).toBeCloseTo(10, 0);
+      const right = boxes[index + 1];
+      if (index % 2 === 0) expect(tile.x).toBeCloseTo(10, 0);
+      // With an odd count the second place of the last row stays empty.
+      if (index % 2 === 0 && right) {
         expect(right.y).toBeCloseTo(tile.y, 1);
         expect(right.x - (tile.x + tile.width)).toBeCloseTo(10, 0);
         expect(viewportWidth - (right.x + right.width)).toBeCloseTo(10, 0);
@@ -482,11 +505,11 @@ test.describe('large system text and small phones', () => {
           return { box: rectOf('tile-box'), parts: [rectOf('country'), rectOf('status')] };
         }),
       );
-      expect(tiles).toHaveLength(10);
+      expect(tiles).toHaveLength(countries.length);
       for (const [index, tile] of tiles.entries()) {
         for (const part of tile.parts) expect(inside(tile.box, part), `tile ${index}`).toBe(true);
       }
-      for (let index = 0; index < 10; index++) {
+      for (let index = 0; index < countries.length; index++) {
         await expect(home.tile(index).locator('[data-part="status"]')).toHaveText('Connect VPN');
       }
 

@@ -124,7 +124,7 @@ test.describe('hygiene', () => {
       expect(await foreignScriptRan(page)).toBe(false);
       expect(fetched).toEqual([]);
       // The app itself goes on.
-      await expect(new HomePage(page).tiles).toHaveCount(10);
+      await new HomePage(page).expectEveryServer();
     });
   }
 
@@ -144,7 +144,7 @@ test.describe('hygiene', () => {
     await app.open({ timeScale: 0, admob: { rewarded: ['load', 'fail'] } });
     await expect(page.getByTestId('splash-frame')).toBeVisible();
     const home = new HomePage(page);
-    await expect(home.tiles).toHaveCount(10);
+    await home.expectEveryServer();
 
     // A connection through each full-screen ad, with the banner on screen.
     await expect(home.bannerSlot).toBeVisible();

@@ -27,7 +27,7 @@ async function openFromHost(page: import('@playwright/test').Page, url: string):
   await page.addInitScript((value) => (window.hostSimConfig = value), config);
   await page.goto(url);
   const home = new HomePage(page);
-  await expect(home.tiles).toHaveCount(10, { timeout: 10_000 });
+  await home.expectEveryServer(10_000);
   return home;
 }
 

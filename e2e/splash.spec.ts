@@ -134,7 +134,7 @@ test.describe('hand-over and update check', () => {
       await app.open({ ...instantHost, admob: withoutFullScreenAds, update });
       await expect(page.getByRole('alert')).toHaveText(snack);
       const home = new HomePage(page);
-      await expect(home.tiles).toHaveCount(10);
+      await home.expectEveryServer();
       await expect(page.locator(splashRoute)).toHaveCount(0);
       const seen = await firstSeen(page);
       expect(seen.snack).toBeLessThan(seen.home!);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { catalogueRows } from '../../src/models/catalogue_rows';
 
 /** The drawer's rows, in order, with the heading and route of the page each one opens. */
 export const drawerPages = [
@@ -44,6 +45,11 @@ export class HomePage {
 
   tile(index: number): Locator {
     return this.tiles.nth(index);
+  }
+
+  /** Waits until the grid holds one tile per row of the server table. */
+  expectEveryServer(timeout?: number): Promise<void> {
+    return expect(this.tiles).toHaveCount(catalogueRows.length, { timeout });
   }
 
   /** Waits until a connect tap counts as a new one: sooner, it repeats the last and is ignored. */

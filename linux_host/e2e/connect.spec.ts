@@ -1,3 +1,4 @@
+import { catalogueRows } from '../../src/models/catalogue_rows';
 import { credentials, expect, skipWithoutLab, test } from './lab_fixture';
 
 skipWithoutLab();
@@ -21,7 +22,7 @@ test.describe('through the real engine', () => {
       await home.tile(tile).click();
       await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 15_000 });
       await expect(home.tile(tile)).toHaveAccessibleName(
-        `${country}, Disconnect, ${tile + 1} of 10`,
+        `${country}, Disconnect, ${tile + 1} of ${catalogueRows.length}`,
       );
       await expect(home.tile(tile)).toHaveAttribute('aria-pressed', 'true');
       expect(await labHost.engines()).toHaveLength(1);
@@ -56,7 +57,12 @@ test.describe('through the real engine', () => {
     await expect
       .poll(lastLogin, { timeout: 15_000 })
       .toContain(`username '${credentials.usernamePrefix}de'`);
-    await expect(germany).toHaveAccessibleName('Germany, Disconnect, 2 of 10', { timeout: 15_000 });
+    await expect(germany).toHaveAccessibleName(
+      `Germany, Disconnect, 2 of ${catalogueRows.length}`,
+      {
+        timeout: 15_000,
+      },
+    );
     await expect(germany).toHaveAttribute('aria-pressed', 'true');
     await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'false');
     expect(await labHost.engines()).toHaveLength(1);

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { catalogueRows } from '../../src/models/catalogue_rows';
 import { catalogueRemotes, catalogueUsernames, remoteOf } from './lab_profiles';
 
 describe('remoteOf', () => {
@@ -37,7 +38,7 @@ describe('the packed catalogue', () => {
 
   it('has one user name per country, the two United States entries sharing theirs', () => {
     const usernames = catalogueUsernames('abcde');
-    expect(usernames).toHaveLength(9);
+    expect(usernames).toHaveLength(new Set(catalogueRows.map((row) => row.country)).size);
     expect(usernames.every((name) => /^abcde[a-z]{2}$/.test(name))).toBe(true);
   });
 });

@@ -6,20 +6,21 @@ import type { Platform } from '../platform/platform';
 import { _HomeScreenState } from '../screens/home_screen_state';
 import { remove } from '../state/instance_registry';
 import { navigation } from '../state/navigation';
+import { catalogueRows } from './catalogue_rows';
 import { VpnConfig } from './vpn_config';
 
+// Stand-in texts for the table's profiles, told apart by their file names.
+const profiles: Record<string, string> = Object.fromEntries(
+  catalogueRows.map(({ profile }) => [profile, `client\nremote ${profile}.test 1194\n`]),
+);
+
+// The ten servers the app ships, in grid order: country, profile, flag code and the two letters
+// of the user name. This is the one test that pins them; changing the server list changes the
+// product, so update it together with the table.
 const dallas = 'assets/vpn/ostreldallas.ovpn';
 const germany = 'assets/vpn/ostrelgermany.ovpn';
 const openvpn = 'assets/vpn/ostrelopenvpn.ovpn';
-
-const profiles: Record<string, string> = {
-  [dallas]: 'client\nremote dallas.test 1194\n',
-  [germany]: 'client\nremote germany.test 1194\n',
-  [openvpn]: 'client\nremote openvpn.test 1194\n',
-};
-
-// Country, profile, flag code and the two letters of the user name.
-const catalogue: [string, string, string, string][] = [
+const shippedServers: [string, string, string, string][] = [
   ['United States', dallas, 'us', 'us'],
   ['Germany', germany, 'de', 'de'],
   ['Italy', germany, 'it', 'it'],
@@ -63,22 +64,31 @@ afterEach(() => {
   remove(HomeController);
 });
 
+describe('the server table', () => {
+  it('holds the ten servers the app ships, in grid order', () => {
+    expect(
+      catalogueRows.map((row) => [row.country, row.profile, row.countryCode, row.userSuffix]),
+    ).toEqual(shippedServers);
+  });
+});
+
 describe('initVpn', () => {
-  it('fills the list with the ten servers in catalogue order', async () => {
+  it('fills the list with one server per row of the table, in its order', async () => {
     const state = homeState(recordingStore(profiles).store);
 
     await state.initVpn();
 
     expect(state.vpnList.map((server) => ({ ...server }))).toEqual(
-      catalogue.map(([country, profile, countryCode, letters]) => ({
-        country,
-        username: buildSettings.vpnUsernamePrefix + letters,
+      catalogueRows.map((row) => ({
+        country: row.country,
+        username: buildSettings.vpnUsernamePrefix + row.userSuffix,
         password: buildSettings.vpnPassword,
-        config: profiles[profile],
-        countryCode,
+        config: profiles[row.profile],
+        countryCode: row.countryCode,
       })),
     );
-    expect(state.vpnList[6]).not.toBe(state.vpnList[0]);
+    // Equal rows still make distinct records.
+    expect(new Set(state.vpnList).size).toBe(catalogueRows.length);
   });
 
   it('requests each row’s profile in turn, the next only once the last has loaded', async () => {
@@ -86,7 +96,7 @@ describe('initVpn', () => {
 
     await homeState(store).initVpn();
 
-    expect(requested).toEqual(catalogue.map(([, profile]) => profile));
+    expect(requested).toEqual(catalogueRows.map((row) => row.profile));
     expect(overlapped()).toBe(false);
   });
 
@@ -102,17 +112,17 @@ describe('initVpn', () => {
   });
 
   it('stops at a profile that cannot be loaded and never selects a server', async () => {
-    const available = Object.entries(profiles).filter(([path]) => path !== openvpn);
+    // The profile the table names first the furthest down, so that rows stand before it.
+    const firstUse = (profile: string) => catalogueRows.findIndex((row) => row.profile === profile);
+    const missing = Object.keys(profiles).reduce((a, b) => (firstUse(b) > firstUse(a) ? b : a));
+    const before = catalogueRows.slice(0, firstUse(missing));
+    const available = Object.entries(profiles).filter(([path]) => path !== missing);
     const { store, requested } = recordingStore(Object.fromEntries(available));
     const state = homeState(store);
 
-    await expect(state.initVpn()).rejects.toThrow(openvpn);
-    expect(requested).toEqual([dallas, germany, germany, openvpn]);
-    expect(state.vpnList.map((server) => server.country)).toEqual([
-      'United States',
-      'Germany',
-      'Italy',
-    ]);
+    await expect(state.initVpn()).rejects.toThrow(missing);
+    expect(requested).toEqual([...before.map((row) => row.profile), missing]);
+    expect(state.vpnList.map((server) => server.country)).toEqual(before.map((row) => row.country));
 
     expect(vi.getTimerCount()).toBe(0);
     await vi.runAllTimersAsync();

@@ -107,7 +107,7 @@ export function HomeScreen() {
           <div style={{ height: 10 }} />
         </section>
         <div style={{ height: 20, flexShrink: 0 }} />
-        <VpnGrid state={state} slot={gridSlot} scrolls={!bodyScrolls} />
+        {buildVpnGrid({ state, slot: gridSlot, scrolls: !bodyScrolls })}
       </main>
       <CoverableDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
     </div>
@@ -196,10 +196,15 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
                   alignItems: 'center',
                 }}
               >
-                {/* The animation is 45 high, the icons 40: a fixed slot keeps the page still. */}
+                {/* The slot is the stage icons' 40: the 45 animation overflows it evenly into
+                    the inset, so the button and the page below keep still while connecting. */}
                 <div
                   data-part="icon-slot"
-                  style={{ width: 45, height: 45, display: 'grid', placeItems: 'center' }}
+                  style={{
+                    display: 'grid',
+                    gridTemplate: '40px / 40px',
+                    placeItems: 'center',
+                  }}
                 >
                   {controller.getButtonIcon()}
                 </div>
@@ -213,12 +218,15 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
   );
 }
 
-/** The server grid in its flexible slot; it scrolls there unless the whole body does. */
 // A tile's width is half the grid's, less the insets of 10 and the gap of 10 between columns;
 // width / height = 1 / 0.53 gives its least height. With large text it grows to fit.
 const tileLeastHeight = 'calc((100cqw - 30px) / 2 * 0.53)';
 
-function VpnGrid(props: {
+/**
+ * The server grid in its flexible slot; it scrolls there unless the whole body does. It is called,
+ * not mounted: it holds no hooks, and the rebuild region inside it follows the stage.
+ */
+function buildVpnGrid(props: {
   state: _HomeScreenState;
   slot: RefObject<HTMLDivElement | null>;
   scrolls: boolean;

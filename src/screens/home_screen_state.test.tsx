@@ -20,6 +20,7 @@ import { SystemHost } from '../host_sim/system_host';
 import { createUnityHost } from '../host_sim/unity_host';
 import { UpdateHost } from '../host_sim/update_host';
 import { VpnHost } from '../host_sim/vpn_host';
+import { catalogueRows } from '../models/catalogue_rows';
 import { VpnConfig } from '../models/vpn_config';
 import { installPlatform, type Platform } from '../platform/platform';
 import { AdConsent } from '../services/ad_consent';
@@ -288,7 +289,7 @@ describe('start sequence', () => {
     const initVpn = vi.spyOn(home.state, 'initVpn');
     home.state.initState();
     await initVpn.mock.results[0]?.value;
-    expect(home.state.vpnList).toHaveLength(10);
+    expect(home.state.vpnList).toHaveLength(catalogueRows.length);
     expect(home.state.selectedVpn).toBeUndefined();
 
     await vi.runAllTimersAsync();
@@ -296,8 +297,8 @@ describe('start sequence', () => {
     expect(home.state.selectedVpn).toBe(first);
     expect(home.controller.vpnConfig.value).toBe(first);
     expect(first).toMatchObject({
-      country: 'United States',
-      config: profileOf('assets/vpn/ostreldallas.ovpn'),
+      country: catalogueRows[0].country,
+      config: profileOf(catalogueRows[0].profile),
     });
     expect(home.rebuild).toHaveBeenCalled();
     expect(home.calls).toEqual([]);

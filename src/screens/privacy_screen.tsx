@@ -6,10 +6,10 @@ import { buildSettings } from '../config/build_settings';
 import { SubPageFrame } from '../widgets/sub_page_app_bar';
 import { privacyPolicyBlocks, type PolicyBlock } from './privacy_policy_text';
 
-// The text's own line height: blocks stand one empty line apart, as in a plain text.
-const blockGap = '1.43em';
-
-/** The whole privacy policy in one scrolling area; its section titles are headings. */
+/**
+ * The whole privacy policy as one block of text in one scrolling area. Its section titles are
+ * headings for screen readers, but look like the text around them.
+ */
 export function PrivacyPolicy(): ReactNode {
   return (
     <SubPageFrame title="Privacy Policy">
@@ -21,31 +21,29 @@ export function PrivacyPolicy(): ReactNode {
         aria-label="Privacy policy text"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
-        <Box className={readingText} sx={{ p: '20px', '& > * + *': { mt: blockGap } }}>
+        <Typography
+          variant="body2"
+          component="div"
+          className={readingText}
+          sx={(theme) => ({
+            p: '20px',
+            whiteSpace: 'pre-line',
+            '& > *': { m: 0, font: 'inherit', letterSpacing: 'inherit' },
+            // One empty line between blocks, as in a plain text.
+            '& > * + *': { mt: `${theme.typography.body2.lineHeight}em` },
+          })}
+        >
           {privacyPolicyBlocks(buildSettings.supportEmail).map((block, index) => (
             <PolicyBlockView key={index} block={block} />
           ))}
-        </Box>
+        </Typography>
       </Box>
     </SubPageFrame>
   );
 }
 
 function PolicyBlockView({ block }: { block: PolicyBlock }): ReactNode {
-  if (block.kind === 'heading') {
-    return (
-      <Typography
-        variant="body2"
-        component={`h${block.level}` as 'h2'}
-        sx={{ m: 0, fontWeight: 700 }}
-      >
-        {block.text}
-      </Typography>
-    );
-  }
-  return (
-    <Typography variant="body2" sx={{ m: 0, whiteSpace: 'pre-line' }}>
-      {block.text}
-    </Typography>
-  );
+  if (block.kind === 'paragraph') return <p>{block.text}</p>;
+  const Heading = `h${block.level}` as 'h2';
+  return <Heading>{block.text}</Heading>;
 }
