@@ -29,11 +29,27 @@ const measurements = [
 
 const messageOf = (error) => (error instanceof Error ? error.message : String(error));
 
+/**
+ * The measurements named on the command line (`node bench/run.mjs transitions splash`), each
+ * name a part of a measurement's label; every measurement when none is named.
+ */
+function selectMeasurements(names) {
+  if (names.length === 0) return measurements;
+  const unknown = names.filter(
+    (name) => !measurements.some(([label]) => label.includes(name.toLowerCase())),
+  );
+  if (unknown.length) {
+    const known = measurements.map(([label]) => `"${label}"`).join(', ');
+    throw new Error(`No measurement is called ${unknown.join(', ')}; there are ${known}.`);
+  }
+  return measurements.filter(([label]) => names.some((name) => label.includes(name.toLowerCase())));
+}
+
 /** Takes every measurement in turn; one that cannot be taken does not stop the others. */
-async function measureAll(browser, urls, distDir) {
+async function measureAll(selected, browser, urls, distDir) {
   const figures = [];
   const broken = [];
-  for (const [measurement, measure] of measurements) {
+  for (const [measurement, measure] of selected) {
     console.log(`Measuring ${measurement}...`);
     try {
       figures.push(...(await measure(browser, urls, distDir)));
@@ -46,18 +62,21 @@ async function measureAll(browser, urls, distDir) {
 }
 
 async function main() {
+  const selected = selectMeasurements(process.argv.slice(2));
+  const everything = selected === measurements;
   const distDir = resolve(distSetting);
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No browser build in ${distSetting}: run "vite build" or set BENCH_DIST.`);
   }
   const started = Date.now();
-  console.log('Building the React + Material UI reference page...');
-  const muiDir = await buildMuiReference();
+  const needsMui = selected.some(([, measure]) => measure === measureCriticalScript);
+  if (needsMui) console.log('Building the React + Material UI reference page...');
+  const muiDir = needsMui ? await buildMuiReference() : undefined;
   const server = await startStaticServer([
     ['/app/', distDir],
     ['/splash/', join(benchDir, 'reference/splash')],
     ['/splash/assets/icons/', join(distDir, 'assets/icons')],
-    ['/mui/', muiDir],
+    ...(muiDir ? [['/mui/', muiDir]] : []),
     ['/ticker/', join(benchDir, 'reference/ticker')],
   ]);
   const urls = {
@@ -69,10 +88,16 @@ async function main() {
   let browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium() });
-    const { figures, broken } = await measureAll(browser, urls, distDir);
+    const { figures, broken } = await measureAll(selected, browser, urls, distDir);
     printReport(figures);
     printBroken(broken);
     const seconds = Math.round((Date.now() - started) / 1000);
+    if (broken.length) process.exitCode = 1;
+    // Only a run of every figure is the record; a run of some is printed and kept nowhere.
+    if (!everything) {
+      console.log(`\nThe run took ${seconds} s; bench/results.json is left as it was.`);
+      return;
+    }
     writeResults(join(benchDir, 'results.json'), {
       measuredAt: new Date().toISOString(),
       build: distSetting,
@@ -82,7 +107,6 @@ async function main() {
       broken,
     });
     console.log(`\nWritten to bench/results.json; the run took ${seconds} s.`);
-    if (broken.length) process.exitCode = 1;
   } finally {
     await browser?.close();
     server.close();
