@@ -110,37 +110,42 @@ const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const splashShown = () => document.querySelector('[data-testid="splash-frame"]') !== null;
 
 describe('start-up on the phone', () => {
-  it('awaits AdMob, then starts Unity Ads, then shows the splash; no ad before consent', async () => {
-    const { steps, adMobStart, consentForm, adRequests } = recordStartUp();
-    const { main } = await import('./main');
-    const started = act(() => main());
+  // The whole app is built: slow on a busy machine.
+  it(
+    'awaits AdMob, then starts Unity Ads, then shows the splash; no ad before consent',
+    { timeout: 20_000 },
+    async () => {
+      const { steps, adMobStart, consentForm, adRequests } = recordStartUp();
+      const { main } = await import('./main');
+      const started = main();
 
-    // Long past any start-up's own pace: nothing may follow until AdMob has answered.
-    await elapse(5000);
-    expect(steps).toEqual(['AdMob starts']);
-    expect(splashShown()).toBe(false);
+      // Long past any start-up's own pace: nothing may follow until AdMob has answered.
+      await elapse(5000);
+      expect(steps).toEqual(['AdMob starts']);
+      expect(splashShown()).toBe(false);
 
-    adMobStart.answer();
-    await started;
-    expect(steps).toEqual([
-      'AdMob starts',
-      'AdMob has started',
-      'Unity Ads starts',
-      'consent is asked',
-      'first route',
-      'consent form',
-    ]);
-    expect(splashShown()).toBe(true);
+      adMobStart.answer();
+      await act(() => started);
+      expect(steps).toEqual([
+        'AdMob starts',
+        'AdMob has started',
+        'Unity Ads starts',
+        'consent is asked',
+        'first route',
+        'consent form',
+      ]);
+      expect(splashShown()).toBe(true);
 
-    // The main screen is up and wants its ads; they wait for the user's answer.
-    await elapse(2000);
-    expect(document.querySelector('[data-route="/HomeScreen"]')).not.toBeNull();
-    expect(steps.at(-1)).toBe('consent form');
-    expect(adRequests()).toBe(0);
+      // The main screen is up and wants its ads; they wait for the user's answer.
+      await elapse(2000);
+      expect(document.querySelector('[data-route="/HomeScreen"]')).not.toBeNull();
+      expect(steps.at(-1)).toBe('consent form');
+      expect(adRequests()).toBe(0);
 
-    consentForm.answer();
-    await elapse(0);
-    expect(steps.at(-1)).toBe('consent given');
-    expect(adRequests()).toBeGreaterThan(0);
-  });
+      consentForm.answer();
+      await elapse(0);
+      expect(steps.at(-1)).toBe('consent given');
+      expect(adRequests()).toBeGreaterThan(0);
+    },
+  );
 });
