@@ -7,6 +7,7 @@ import capacitorConfig from './capacitor.config.ts';
 import { androidProjectProperties } from './scripts/android_project.ts';
 import { readBuildEnv, resolveBuildSettings } from './scripts/build_settings.ts';
 import { refuseDemoCaProfiles } from './scripts/demo_ca_guard.ts';
+import { splashFirstFrameHtml } from './src/screens/splash_first_frame.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 // Only the app's own scripts may run, and the page talks to nothing but its own origin.
@@ -33,6 +34,15 @@ function contentSecurityPolicyMeta(): Plugin {
         injectTo: 'head',
       },
     ],
+  };
+}
+
+/** Puts the splash's first frame into the page, so that it paints with no script. */
+function splashFirstFrame(): Plugin {
+  return {
+    name: 'splash-first-frame',
+    transformIndexHtml: (html) =>
+      html.replace('<div id="root"></div>', `<div id="root">${splashFirstFrameHtml()}</div>`),
   };
 }
 
@@ -71,6 +81,7 @@ export function appConfig(mode: string, settingsDir: string): UserConfig {
     envDir: false,
     plugins: [
       react(),
+      splashFirstFrame(),
       contentSecurityPolicyMeta(),
       ...(native
         ? [refuseDemoCaProfiles(), androidProjectSettings(settings.VITE_ADMOB_APP_ID)]

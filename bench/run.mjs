@@ -27,20 +27,31 @@ const measurements = [
   ['real engine (lab)', measureRealEngine],
 ];
 
-// `node bench/run.mjs real-engine` takes only the measurements whose name begins so, and
-// prints them without recording: the recorded figures are always those of one whole run.
-const only = process.argv[2];
-const chosen = only
-  ? measurements.filter(([name]) => name.replaceAll(' ', '-').startsWith(only))
-  : measurements;
-
 const messageOf = (error) => (error instanceof Error ? error.message : String(error));
 
+/**
+ * The measurements named on the command line (`node bench/run.mjs transitions splash`, `node bench/run.mjs real-engine`), each
+ * name a part of a measurement's label; every measurement when none is named.
+ */
+function selectMeasurements(givenNames) {
+  if (givenNames.length === 0) return measurements;
+  // A dash stands for a space, so `real-engine` names "real engine (lab)".
+  const names = givenNames.map((name) => name.replaceAll('-', ' '));
+  const unknown = names.filter(
+    (name) => !measurements.some(([label]) => label.includes(name.toLowerCase())),
+  );
+  if (unknown.length) {
+    const known = measurements.map(([label]) => `"${label}"`).join(', ');
+    throw new Error(`No measurement is called ${unknown.join(', ')}; there are ${known}.`);
+  }
+  return measurements.filter(([label]) => names.some((name) => label.includes(name.toLowerCase())));
+}
+
 /** Takes every measurement in turn; one that cannot be taken does not stop the others. */
-async function measureAll(browser, urls, distDir) {
+async function measureAll(selected, browser, urls, distDir) {
   const figures = [];
   const broken = [];
-  for (const [measurement, measure] of chosen) {
+  for (const [measurement, measure] of selected) {
     console.log(`Measuring ${measurement}...`);
     try {
       figures.push(...(await measure(browser, urls, distDir)));
@@ -53,18 +64,21 @@ async function measureAll(browser, urls, distDir) {
 }
 
 async function main() {
+  const selected = selectMeasurements(process.argv.slice(2));
+  const everything = selected === measurements;
   const distDir = resolve(distSetting);
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No browser build in ${distSetting}: run "vite build" or set BENCH_DIST.`);
   }
   const started = Date.now();
-  console.log('Building the React + Material UI reference page...');
-  const muiDir = await buildMuiReference();
+  const needsMui = selected.some(([, measure]) => measure === measureCriticalScript);
+  if (needsMui) console.log('Building the React + Material UI reference page...');
+  const muiDir = needsMui ? await buildMuiReference() : undefined;
   const server = await startStaticServer([
     ['/app/', distDir],
     ['/splash/', join(benchDir, 'reference/splash')],
     ['/splash/assets/icons/', join(distDir, 'assets/icons')],
-    ['/mui/', muiDir],
+    ...(muiDir ? [['/mui/', muiDir]] : []),
     ['/ticker/', join(benchDir, 'reference/ticker')],
   ]);
   const urls = {
@@ -76,22 +90,25 @@ async function main() {
   let browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium() });
-    const { figures, broken } = await measureAll(browser, urls, distDir);
+    const { figures, broken } = await measureAll(selected, browser, urls, distDir);
     printReport(figures);
     printBroken(broken);
     const seconds = Math.round((Date.now() - started) / 1000);
-    if (!only) {
-      writeResults(join(benchDir, 'results.json'), {
-        measuredAt: new Date().toISOString(),
-        build: distSetting,
-        browser: `Chromium ${browser.version()}`,
-        seconds,
-        figures,
-        broken,
-      });
-      console.log(`\nWritten to bench/results.json; the run took ${seconds} s.`);
-    }
     if (broken.length) process.exitCode = 1;
+    // Only a run of every figure is the record; a run of some is printed and kept nowhere.
+    if (!everything) {
+      console.log(`\nThe run took ${seconds} s; bench/results.json is left as it was.`);
+      return;
+    }
+    writeResults(join(benchDir, 'results.json'), {
+      measuredAt: new Date().toISOString(),
+      build: distSetting,
+      browser: `Chromium ${browser.version()}`,
+      seconds,
+      figures,
+      broken,
+    });
+    console.log(`\nWritten to bench/results.json; the run took ${seconds} s.`);
   } finally {
     await browser?.close();
     server.close();

@@ -4,13 +4,14 @@ import { figure } from './report.mjs';
 
 const throttleRate = 4;
 const runs = 7;
+const goalRatio = 1.2;
 
 async function firstPaint(browser, url, config, label) {
   return withPage(browser, { config, contextOptions: phone }, async ({ page, cdp }) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
     await page.goto(url);
     const paint = await waitForFirstPaint(page, label);
-    // Both the app's plain first frame and its React page carry the title; nothing else does.
+    // Both the app's first frame (its HTML) and its splash page carry the title; nothing else does.
     if (config && (await page.locator('#root h1').first().textContent()) !== 'QUORVEX VPN FREE') {
       throw new Error(`${label} painted first something other than its splash screen.`);
     }
@@ -41,7 +42,7 @@ export async function measureSplashPaint(browser, urls) {
       value: median(app),
       reference: median(reference),
       unit: 'ms',
-      goal: { text: '<= 1.5x reference', holds: ({ ratio }) => ratio <= 1.5 },
+      goal: { text: `<= ${goalRatio}x reference`, holds: ({ ratio }) => ratio <= goalRatio },
       runs,
       notes: [
         `${throttleRate}x CPU throttling, ${phone.viewport.width} x ${phone.viewport.height} phone viewport; reference is the splash as plain HTML with no script.`,

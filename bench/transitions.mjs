@@ -44,18 +44,27 @@ async function tapAndWatch({ selector, watchMs }) {
 
 const tap = (page, selector) => page.evaluate(tapAndWatch, { selector, watchMs });
 
+const menu = '[aria-label="Open navigation menu"]';
+const infoPages = [
+  { title: 'About', row: 1, route: '/About' },
+  { title: 'FAQ', row: 2, route: '/FaqPage' },
+  { title: 'Privacy Policy', row: 3, route: '/PrivacyPolicy' },
+];
+
 // In order, each undoing the one before; a connection is up, so a tile tap asks before switching.
 const transitions = [
-  { name: 'drawer open', selector: '[aria-label="Open navigation menu"]' },
+  { name: 'drawer open', selector: menu },
   { name: 'drawer close', selector: '.MuiBackdrop-root' },
-  {
-    name: 'page push',
-    before: '[aria-label="Open navigation menu"]',
-    selector: '.MuiDrawer-paper [role="button"]:nth-of-type(2)',
-  },
-  { name: 'page pop', selector: '.route[data-route="/FaqPage"] [aria-label="Back"]' },
-  { name: 'dialog in', selector: '[data-testid="server-tile"][aria-pressed="false"]' },
-  { name: 'dialog out', selector: '.route[data-route="dialog"] button:nth-of-type(2)' },
+  ...infoPages.flatMap(({ title, row, route }) => [
+    {
+      name: `page push (${title})`,
+      before: menu,
+      selector: `.MuiDrawer-paper [role="button"]:nth-of-type(${row})`,
+    },
+    { name: `page pop (${title})`, selector: `.route[data-route="${route}"] [aria-label="Back"]` },
+  ]),
+  { name: 'switch question in', selector: '[data-testid="server-tile"][aria-pressed="false"]' },
+  { name: 'switch question out', selector: '.route[data-route="dialog"] button:nth-of-type(2)' },
 ];
 
 async function settleRoutes(page) {
@@ -82,9 +91,27 @@ async function oneRound(page) {
   return worst;
 }
 
+const rounded = (values) => values.map((value) => Math.round(value * 10) / 10);
+
+function gapFigure(name, gaps, runs, combined, details) {
+  return figure({
+    name: `7. Worst frame gap, ${name}`,
+    value: Math.round(median(gaps)),
+    unit: 'ms',
+    goal: { text: `<= ${goalMs} ms`, holds: ({ value }) => value <= goalMs },
+    runs,
+    combined,
+    notes: [
+      `${throttling}x CPU throttling, touch phone 390 x 844, connected; from the tap to each frame for ${watchMs} ms.`,
+    ],
+    details,
+  });
+}
+
 /**
- * The longest gap between two frames while the drawer opens and closes, a page is pushed and
- * popped, and the switch dialog comes and goes, on a CPU slowed four times.
+ * The longest gap between two frames while the drawer opens and closes, each information page
+ * is pushed and popped, and the switch question comes and goes, on a CPU slowed four times: the
+ * first time each runs after start-up (cold: its code and styles are new), and later (warm).
  */
 export async function measureTransitions(browser, urls) {
   const perRound = await withPage(
@@ -95,28 +122,25 @@ export async function measureTransitions(browser, urls) {
       await page.getByTestId('connect-button').click();
       await waitForButton(page, 'Disconnect');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
-      await oneRound(page); // warm-up: the FAQ page's code is loaded, caches are filled
       const measured = [];
-      for (let round = 0; round < rounds; round++) measured.push(await oneRound(page));
+      for (let round = 0; round <= rounds; round++) measured.push(await oneRound(page));
       return measured;
     },
   );
-  return transitions.map(({ name }) => {
-    const gaps = perRound.map((round) => round[name].worst);
-    const tapWork = perRound.map((round) => round[name].tapWork);
-    return figure({
-      name: `7. Worst frame gap, ${name}`,
-      value: Math.round(median(gaps)),
-      unit: 'ms',
-      goal: { text: `<= ${goalMs} ms`, holds: ({ value }) => value <= goalMs },
-      runs: rounds,
-      notes: [
-        `${throttling}x CPU throttling, touch phone 390 x 844, connected; from the tap to each frame for ${watchMs} ms.`,
-      ],
-      details: {
-        gapsMs: gaps.map((gap) => Math.round(gap * 10) / 10),
-        tapWorkMs: tapWork.map((work) => Math.round(work * 10) / 10),
+  const [cold, ...warm] = perRound;
+  return transitions.flatMap(({ name }) => [
+    gapFigure(`${name}, cold`, [cold[name].worst], 1, 'the first run after start-up', {
+      tapWorkMs: rounded([cold[name].tapWork]),
+    }),
+    gapFigure(
+      `${name}, warm`,
+      warm.map((round) => round[name].worst),
+      rounds,
+      undefined,
+      {
+        gapsMs: rounded(warm.map((round) => round[name].worst)),
+        tapWorkMs: rounded(warm.map((round) => round[name].tapWork)),
       },
-    });
-  });
+    ),
+  ]);
 }

@@ -293,20 +293,24 @@ const faqs = [
 
 const pageLoadFailure = 'The code of a page could not be loaded';
 
+// The pages' code is fetched ahead once the main screen is idle: for a page that cannot load,
+// it is refused from the start, as on a phone that went offline before that.
+const pageCode = /assets\/(about|faq|privacy)_screen-/;
+const refusePageCode = (page: Page) => page.route(pageCode, (request) => request.abort());
+
 test.describe('a page that cannot load', () => {
   test('offline, FAQ shows a message with a retry, back finds the connection, online it opens', async ({
     app,
-    context,
     page,
   }) => {
     const home = new HomePage(page);
+    await refusePageCode(page);
     await app.openHome({ ...instantHost, admob: withoutFullScreenAds });
     await home.connectButton.click();
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
 
     // The failed loads are reported on the console, as every unhandled failure is.
     app.expectErrors(pageLoadFailure);
-    await context.setOffline(true);
     const faq = await openInfoPage(page, 'FAQ', '/FaqPage');
     await expect(faq.getByRole('alert')).toContainText('could not be loaded');
     await faq.getByRole('button', { name: 'Try again' }).click();
@@ -319,24 +323,20 @@ test.describe('a page that cannot load', () => {
     await expect(home.connectionTime).not.toHaveText(before);
     expect((await home.requests()).map((request) => request.method)).toEqual(['start']);
 
-    await context.setOffline(false);
+    await page.unroute(pageCode);
     const opened = await openInfoPage(page, 'FAQ', '/FaqPage');
     await expect(opened.getByRole('heading', { level: 1 })).toHaveText('FAQ Page');
     await expect(opened.getByRole('button', { name: faqs[0]!.question })).toBeVisible();
     await expect(opened.getByRole('alert')).toHaveCount(0);
   });
 
-  test('offline, "Try again" opens the page once the network is back', async ({
-    app,
-    context,
-    page,
-  }) => {
+  test('offline, "Try again" opens the page once the network is back', async ({ app, page }) => {
+    await refusePageCode(page);
     await app.openHome();
     app.expectErrors(pageLoadFailure);
-    await context.setOffline(true);
     const privacy = await openInfoPage(page, 'Privacy Policy', '/PrivacyPolicy');
     await expect(privacy.getByRole('alert')).toBeVisible();
-    await context.setOffline(false);
+    await page.unroute(pageCode);
     await privacy.getByRole('button', { name: 'Try again' }).click();
     await expect(privacy.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
     await expect(

@@ -107,6 +107,8 @@ export const test = base.extend<{ app: AppFixture }>({
         { config, css: noAnimations },
       );
       await page.goto(`./${search}`);
+      // The simulated host comes with the app's code, which loads after the first frame.
+      await page.waitForFunction(() => window.hostSim !== undefined);
     };
     const fixture: AppFixture = {
       consoleLines,

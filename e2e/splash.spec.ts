@@ -31,64 +31,110 @@ const firstSeen = (page: Page) =>
 
 const immediateFlows = (page: Page) => page.evaluate(() => window.hostSim!.update.immediateFlows());
 
+// The first frame is the page's own HTML, painted while AdMob starts; the splash page takes its
+// place once AdMob has started. Both must be the same picture.
+const splashes = [
+  { name: 'first frame', testId: 'splash-first-frame', config: { admob: { init: 'hang' } } },
+  { name: 'splash page', testId: 'splash-frame', config: {} },
+] satisfies { name: string; testId: string; config: HostSimConfig }[];
+
 test.describe('splash layout', () => {
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 360, height: 640 },
-  ]) {
-    test(`splits ${viewport.width} x ${viewport.height} into 5 : 1 : 1 with a centred title`, async ({
-      app,
-      page,
-    }) => {
-      await page.setViewportSize(viewport);
-      await app.open();
-      const title = page.getByRole('heading', { name: 'QUORVEX VPN FREE' });
-      await expect(title).toBeVisible();
+  ])
+    for (const splash of splashes) {
+      test(`the ${splash.name} splits ${viewport.width} x ${viewport.height} into 5 : 1 : 1 with a centred title`, async ({
+        app,
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await app.open(splash.config);
+        const title = page
+          .getByTestId(splash.testId)
+          .getByRole('heading', { name: 'QUORVEX VPN FREE' });
+        await expect(title).toBeVisible();
 
-      // Measured in one go: the splash is on screen for 1.5 s only.
-      const look = await page.getByTestId('splash-frame').evaluate((frame) => {
-        const box = (part: string) =>
-          frame.querySelector(`[data-part=${part}]`)!.getBoundingClientRect();
-        const heading = frame.querySelector('h1')!;
-        const text = document.createRange();
-        text.selectNodeContents(heading);
-        const style = getComputedStyle(heading);
-        const frameBox = frame.getBoundingClientRect();
-        const logo = frame.querySelector('img')!.getBoundingClientRect();
-        return {
-          frame: frameBox,
-          logoArea: box('logo-area'),
-          titleArea: box('title-area'),
-          creditArea: box('credit-area'),
-          logo,
-          heading: heading.getBoundingClientRect(),
-          text: text.getBoundingClientRect(),
-          color: style.color,
-          fontSize: style.fontSize,
-          fontWeight: style.fontWeight,
-        };
+        // Measured in one go: the splash is on screen for 1.5 s only.
+        const look = await page.getByTestId(splash.testId).evaluate((frame) => {
+          const box = (part: string) =>
+            frame.querySelector(`[data-part=${part}]`)!.getBoundingClientRect();
+          const heading = frame.querySelector('h1')!;
+          const text = document.createRange();
+          text.selectNodeContents(heading);
+          const style = getComputedStyle(heading);
+          const frameBox = frame.getBoundingClientRect();
+          const logo = frame.querySelector('img')!.getBoundingClientRect();
+          return {
+            frame: frameBox,
+            logoArea: box('logo-area'),
+            titleArea: box('title-area'),
+            creditArea: box('credit-area'),
+            logo,
+            heading: heading.getBoundingClientRect(),
+            text: text.getBoundingClientRect(),
+            color: style.color,
+            fontSize: style.fontSize,
+            fontWeight: style.fontWeight,
+          };
+        });
+
+        const frameHeight = look.frame.height;
+        expect(frameHeight).toBeCloseTo(viewport.height, 0);
+        expect(Math.abs(look.logoArea.height - (frameHeight * 5) / 7)).toBeLessThanOrEqual(1);
+        expect(Math.abs(look.titleArea.height - frameHeight / 7)).toBeLessThanOrEqual(1);
+        expect(Math.abs(look.creditArea.height - frameHeight / 7)).toBeLessThanOrEqual(1);
+
+        expect({ color: look.color, fontSize: look.fontSize, fontWeight: look.fontWeight }).toEqual(
+          {
+            color: 'rgb(255, 255, 255)',
+            fontSize: '30px',
+            fontWeight: '700',
+          },
+        );
+        const frameCentre = look.frame.x + look.frame.width / 2;
+        expect(Math.abs(look.text.x + look.text.width / 2 - frameCentre)).toBeLessThanOrEqual(1);
+        expect(Math.abs(look.heading.top - look.titleArea.top)).toBeLessThanOrEqual(1);
+
+        expect(Math.abs(look.logo.x + look.logo.width / 2 - frameCentre)).toBeLessThanOrEqual(1);
+        expect(look.logo.top).toBeGreaterThanOrEqual(look.logoArea.top - 1);
+        expect(look.logo.bottom).toBeLessThanOrEqual(look.logoArea.bottom + 1);
       });
+    }
+});
 
-      const frameHeight = look.frame.height;
-      expect(frameHeight).toBeCloseTo(viewport.height, 0);
-      expect(Math.abs(look.logoArea.height - (frameHeight * 5) / 7)).toBeLessThanOrEqual(1);
-      expect(Math.abs(look.titleArea.height - frameHeight / 7)).toBeLessThanOrEqual(1);
-      expect(Math.abs(look.creditArea.height - frameHeight / 7)).toBeLessThanOrEqual(1);
-
-      expect({ color: look.color, fontSize: look.fontSize, fontWeight: look.fontWeight }).toEqual({
-        color: 'rgb(255, 255, 255)',
-        fontSize: '30px',
-        fontWeight: '700',
-      });
-      const frameCentre = look.frame.x + look.frame.width / 2;
-      expect(Math.abs(look.text.x + look.text.width / 2 - frameCentre)).toBeLessThanOrEqual(1);
-      expect(Math.abs(look.heading.top - look.titleArea.top)).toBeLessThanOrEqual(1);
-
-      expect(Math.abs(look.logo.x + look.logo.width / 2 - frameCentre)).toBeLessThanOrEqual(1);
-      expect(look.logo.top).toBeGreaterThanOrEqual(look.logoArea.top - 1);
-      expect(look.logo.bottom).toBeLessThanOrEqual(look.logoArea.bottom + 1);
-    });
-  }
+test('the splash stays as it is beneath the main screen until the main screen has entered', async ({
+  app,
+  page,
+}) => {
+  // Read the moment the hand-over starts: the replacement lasts only 300 ms.
+  await page.addInitScript(
+    ([splashSelector, homeSelector]) => {
+      const look = (selector: string) => {
+        const style = getComputedStyle(document.querySelector(selector)!);
+        const { animationName, opacity, transform, visibility } = style;
+        return { animationName, opacity, transform, visibility };
+      };
+      new MutationObserver((_, observer) => {
+        const splash = document.querySelector<HTMLElement>(splashSelector);
+        if (splash?.dataset.phase !== 'replaced') return;
+        observer.disconnect();
+        (window as unknown as { handOver: unknown }).handOver = [
+          look(splashSelector),
+          look(homeSelector),
+        ];
+      }).observe(document, { subtree: true, attributes: true, childList: true });
+    },
+    [splashRoute, homeRoute],
+  );
+  await app.open();
+  await expect(page.locator(splashRoute)).toHaveCount(0);
+  await expect(page.locator(homeRoute)).toHaveAttribute('data-phase', 'shown');
+  const handOver = await page.evaluate(() => (window as unknown as { handOver: unknown }).handOver);
+  expect(handOver).toEqual([
+    { animationName: 'none', opacity: '1', transform: 'none', visibility: 'visible' },
+    expect.objectContaining({ animationName: 'route-platform-in' }),
+  ]);
 });
 
 test.describe('hand-over and update check', () => {

@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test';
 import { expect, instantHost, settle, test, withoutFullScreenAds } from './fixtures';
+import { HomePage } from './pages/home_page';
 
 test.describe('start-up', () => {
-  test('nothing is painted while AdMob is still starting, and the splash once it has', async ({
+  test('while AdMob is still starting only the first frame is painted, and the app once it has', async ({
     app,
     page,
   }) => {
@@ -9,14 +11,16 @@ test.describe('start-up', () => {
       app.consoleLines.filter((line) => line.startsWith('Initialization'));
     await page.clock.install();
     await app.open({ admob: { init: 'hang' } });
-    // Long past the splash's own hand-over: a start-up that did not wait would have painted.
+    // Long past the splash's own hand-over: a start-up that did not wait would have built a page.
     await page.clock.runFor(5000);
     await settle(page);
-    await expect(page.locator('#root')).toBeEmpty();
+    await expect(page.getByTestId('splash-first-frame')).toBeVisible();
+    await expect(page.locator('.route')).toHaveCount(0);
     expect(initializationLines()).toEqual([]);
 
     await page.evaluate(() => window.hostSim!.ads.completeInit());
-    await expect(page.getByTestId('splash-frame')).toBeVisible();
+    await expect(page.locator('.route[data-route="/HomeScreen"]')).toBeVisible();
+    await expect(page.getByTestId('splash-first-frame')).toHaveCount(0);
     await expect.poll(initializationLines).toEqual(['Initialization Complete']);
   });
 
@@ -60,5 +64,64 @@ test.describe('start-up', () => {
     await app.openHome();
     await expect(page.getByRole('button', { name: 'Connect VPN', exact: true })).toBeVisible();
     expect(app.consoleLines.filter((line) => line.startsWith('vpnPremium: '))).toHaveLength(1);
+  });
+
+  test.describe("when the app's own code cannot be fetched", () => {
+    const appCode = '**/assets/main-*.js';
+
+    /** Refuses the app's code `failures` times, noting when, on the page's clock, it was asked for. */
+    async function refuseAppCode(page: Page, failures: number) {
+      const askedAt: number[] = [];
+      let refused = 0;
+      await page.route(appCode, async (route) => {
+        askedAt.push(await page.evaluate(() => performance.now()));
+        if (refused++ < failures) await route.abort('internetdisconnected');
+        else await route.continue();
+      });
+      return askedAt;
+    }
+
+    const gaps = (times: number[]) => times.slice(1).map((time, at) => time - times[at]);
+
+    test('tries again after growing pauses, and starts once a fetch succeeds', async ({
+      app,
+      page,
+    }) => {
+      const askedAt = await refuseAppCode(page, 2);
+      await app.open({ ...instantHost, admob: withoutFullScreenAds });
+      await expect(page.locator('.route[data-route="/HomeScreen"]')).toBeVisible();
+      expect(askedAt).toHaveLength(3);
+      const [first, second] = gaps(askedAt);
+      expect(first).toBeGreaterThanOrEqual(450);
+      expect(second).toBeGreaterThanOrEqual(first + 400);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+
+    test('says so in one line on the splash, and "Try again" starts the app', async ({ page }) => {
+      test.slow();
+      const askedAt = await refuseAppCode(page, 5);
+      // Not app.open: that waits for the app's code, which does not come here.
+      await page.addInitScript((config) => (window.hostSimConfig = config), {
+        ...instantHost,
+        admob: withoutFullScreenAds,
+      });
+      await page.goto('./');
+      const line = page.getByRole('alert');
+      await expect(line).toHaveText('The app could not be loaded.Try again', { timeout: 15_000 });
+      expect(askedAt).toHaveLength(5);
+      expect(gaps(askedAt).every((gap, at, all) => at === 0 || gap > all[at - 1])).toBe(true);
+      // The line sits in the splash's credit area, under the title; nothing else moved.
+      await expect(
+        page.getByTestId('splash-first-frame').locator('[data-part="credit-area"]'),
+      ).toContainText('The app could not be loaded.');
+      const tryAgain = page.getByRole('button', { name: 'Try again' });
+      await expect(tryAgain).toBeFocused();
+
+      await tryAgain.click();
+      await expect(line).toHaveCount(0);
+      const home = new HomePage(page);
+      await expect(home.tiles).toHaveCount(10);
+      expect(askedAt).toHaveLength(6);
+    });
   });
 });

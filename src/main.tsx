@@ -1,10 +1,27 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { createPlatform } from '@platform-impl';
+import { createRoot } from 'react-dom/client';
 import { keepContextMenuToReadingText } from './app/reading_text';
+import { SnackBarHost } from './app/snack_bar_host';
+import { startApp } from './app/start_app';
 import { applyTextScale } from './app/text_scale';
+import { appTheme } from './app/theme';
 import { buildSettings } from './config/build_settings';
 import { installPlatform, type Platform } from './platform/platform';
-import { markSplashFirstFramePainted, paintSplashFirstFrame } from './screens/splash_first_frame';
 import { adConsent } from './services/ad_consent';
+import { RouteStack } from './state/route_stack';
+
+/** The root of the app: theme, route stack and snack bars. */
+export function MyApp() {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <RouteStack />
+      <SnackBarHost />
+    </ThemeProvider>
+  );
+}
 
 function startUnityAds(platform: Platform): void {
   platform.unityAds.initialize({
@@ -18,23 +35,10 @@ function startUnityAds(platform: Platform): void {
 }
 
 /**
- * Resolves with the time the page first showed content, once it has; where that is not reported,
- * after a short wait with the time the content was put in place.
+ * The process entry: starts AdMob and waits for it, starts Unity Ads, then shows `MyApp` over
+ * the splash's first frame, which the page's HTML has painted meanwhile.
  */
-function firstContentfulPaint(paintedBy: number): Promise<number> {
-  return new Promise((shown) => {
-    const observer = new PerformanceObserver((entries) => {
-      const [paint] = entries.getEntriesByName('first-contentful-paint');
-      if (!paint) return;
-      observer.disconnect();
-      shown(paint.startTime);
-    });
-    observer.observe({ type: 'paint', buffered: true });
-    setTimeout(() => shown(paintedBy), 250);
-  });
-}
-
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   // An internal test build (AdMob ids are the test units); compiled out of every other build.
   if (import.meta.env.VITE_ADMOB_TEST_UNITS === '1') {
     console.log('Internal test build: AdMob shows test ads only (VITE_ADMOB_TEST_UNITS=1)');
@@ -49,12 +53,6 @@ async function main(): Promise<void> {
   startUnityAds(platform);
   // Consent is gathered beside the splash; the main screen's ads wait for it.
   void adConsent.start(platform.adConsent, platform.unityAds);
-  const root = document.getElementById('root')!;
-  paintSplashFirstFrame(root);
-  // The UI's code loads once the splash is on screen, so it does not hold up that first frame.
-  markSplashFirstFramePainted(await firstContentfulPaint(performance.now()));
-  const { startApp } = await import('./app/start_app');
-  startApp(platform, root);
+  startApp(platform);
+  createRoot(document.getElementById('root')!).render(<MyApp />);
 }
-
-void main();

@@ -1,15 +1,13 @@
-import { createRoot } from 'react-dom/client';
 import type { Platform } from '../platform/platform';
 import { SplashScreen } from '../screens/splash_screen';
 import { installFocusReturn } from '../state/focus_return';
 import { navigation } from '../state/navigation';
-import { MyApp } from './my_app';
 
 /**
- * Shows `MyApp` in `container`, starting on the splash page, with the system back button and focus
+ * Readies the route stack for `MyApp`: the splash page first, the system back button, and focus
  * that returns to where it was when a route closes.
  */
-export function startApp(platform: Platform, container: HTMLElement): void {
+export function startApp(platform: Platform): void {
   navigation.setInitial(() => <SplashScreen />);
   installFocusReturn(navigation);
   platform.system.onBackButton(() => {
@@ -18,5 +16,4 @@ export function startApp(platform: Platform, container: HTMLElement): void {
     if (navigation.canGoBack) navigation.back();
     else platform.system.leaveApp();
   });
-  createRoot(container).render(<MyApp />);
 }

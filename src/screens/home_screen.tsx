@@ -13,6 +13,7 @@ import { VpnEngine } from '../services/vpn_engine';
 import { navigation } from '../state/navigation';
 import { Obx } from '../state/rebuild_region';
 import { preloadConnectingAnimation } from '../widgets/connecting_animation';
+import { preloadInfoPages } from './info_pages';
 import { CountDownTimer } from '../widgets/countdown_timer';
 import { ignoreKeyRepeat } from '../widgets/ignore_key_repeat';
 import { HomeDrawer } from './home_drawer';
@@ -33,7 +34,10 @@ export function HomeScreen() {
     return () => state.dispose();
   }, [state]);
   useEffect(() => {
-    const idle = requestIdleCallback(preloadConnectingAnimation);
+    const idle = requestIdleCallback(() => {
+      preloadConnectingAnimation();
+      preloadInfoPages();
+    });
     return () => cancelIdleCallback(idle);
   }, []);
   const [drawerOpen, setDrawerOpen] = useDrawerState();

@@ -1,9 +1,10 @@
-import { Suspense, type ComponentType } from 'react';
+import { startTransition, Suspense, useEffect, useState } from 'react';
 import { argb, kPageBackground } from '../constants/colors';
-import { lazyComponent } from '../state/lazy_component';
+import { lazyComponent, type PreloadableComponent } from '../state/lazy_component';
 
-// The information pages are loaded only when the drawer first opens one of them; a load that
-// fails is tried again at the next opening.
+// The information pages are loaded apart from the app's code, ahead of time when the main screen
+// is idle, or when the drawer first opens one of them; a load that fails is tried again at the
+// next opening.
 const About = lazyComponent(() => import('./about_screen').then((module) => module.About));
 const FaqPage = lazyComponent(() => import('./faq_screen').then((module) => module.FaqPage));
 const PrivacyPolicy = lazyComponent(() =>
@@ -12,18 +13,32 @@ const PrivacyPolicy = lazyComponent(() =>
 
 export interface InfoPage {
   routeName: string;
-  Page: ComponentType;
+  Page: PreloadableComponent;
 }
 
 export const aboutPage: InfoPage = { routeName: '/About', Page: About };
 export const faqPage: InfoPage = { routeName: '/FaqPage', Page: FaqPage };
 export const privacyPage: InfoPage = { routeName: '/PrivacyPolicy', Page: PrivacyPolicy };
 
-/** A page while its code loads: the page background, so the zoom shows no flash. */
+/** Fetches the pages' code, so that their first opening need not wait for it. */
+export function preloadInfoPages(): void {
+  for (const { Page } of [aboutPage, faqPage, privacyPage]) Page.preload();
+}
+
+const pageBackground = <div style={{ height: '100%', background: argb(kPageBackground) }} />;
+
+/**
+ * A page that is built after its route has started to enter: the build runs as a transition, in
+ * slices between frames, so the zoom never waits for it. Until it is done (and while its code
+ * loads) the route shows the page background, so the zoom shows no flash.
+ */
 export function InfoPageView({ page }: { page: InfoPage }) {
   const { Page } = page;
+  const [building, setBuilding] = useState(false);
+  useEffect(() => startTransition(() => setBuilding(true)), []);
+  if (!building) return pageBackground;
   return (
-    <Suspense fallback={<div style={{ height: '100%', background: argb(kPageBackground) }} />}>
+    <Suspense fallback={pageBackground}>
       <Page />
     </Suspense>
   );

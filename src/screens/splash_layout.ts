@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
-import { appLogo } from '../constants/app_logo';
-import { argb, kPageBackground } from '../constants/colors';
+// The build config loads this file too, as Node does: its imports name their files in full.
+import { appLogo } from '../constants/app_logo.ts';
+import { argb, kPageBackground } from '../constants/colors.ts';
 
 const grey = argb(kPageBackground);
 const white = argb(0xffffffff);

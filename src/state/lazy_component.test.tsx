@@ -66,3 +66,28 @@ it('reports a failed load once, and loads again at the next render after it was 
   expect(await screen.findByText('page')).toBeInTheDocument();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+it.each([
+  { preload: 'succeeds', failures: 0, loads: 1 },
+  // A failed preload shows nothing; the render loads again instead of reporting it.
+  { preload: 'fails', failures: 1, loads: 2 },
+])(
+  'after a preload that $preload, the first render shows the page',
+  async ({ failures, loads }) => {
+    const load = vi.fn<() => Promise<typeof Page>>();
+    for (let failure = 0; failure < failures; failure++) {
+      load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    }
+    load.mockResolvedValue(Page);
+    const Lazy = lazyComponent(load);
+    Lazy.preload();
+    Lazy.preload();
+    await act(() => Promise.resolve());
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await show(Lazy);
+    expect(await screen.findByText('page')).toBeInTheDocument();
+    expect(screen.queryByText('load failed')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(loads);
+  },
+);

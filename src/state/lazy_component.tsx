@@ -12,13 +12,16 @@ export class ComponentLoadError extends Error {
   }
 }
 
+/** A component whose code can be fetched ahead of its first render. */
+export type PreloadableComponent = ComponentType & { preload(): void };
+
 /**
- * A component whose code is loaded on its first render, suspending until then. Unlike React's
+ * A component whose code is loaded on its first render (or ahead, by `preload`), suspending until then. Unlike React's
  * `lazy`, a failed load is not kept for good: once whoever caught its error calls `forget`, the
  * next render loads again, so opening the page after the network is back works. Until then every
  * render sees the same failure, so React's own re-renders of the failed try start no new load.
  */
-export function lazyComponent(load: () => Promise<ComponentType>): ComponentType {
+export function lazyComponent(load: () => Promise<ComponentType>): PreloadableComponent {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   const start = (): Promise<ComponentType> => {
@@ -32,9 +35,16 @@ export function lazyComponent(load: () => Promise<ComponentType>): ComponentType
     );
     return attempt;
   };
-  return function LazyComponent(): ReactNode {
+  function LazyComponent(): ReactNode {
     pending ??= start();
     const Component = loaded ?? use(pending);
     return <Component />;
+  }
+  LazyComponent.preload = () => {
+    if (pending) return;
+    pending = start();
+    // Nobody shows a failed preload: it is forgotten, and the first render loads again.
+    pending.catch((error: ComponentLoadError) => error.forget());
   };
+  return LazyComponent;
 }
