@@ -1,5 +1,7 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { kDimmedTextStyle } from '../constants/text_styles';
+import type { Observable } from '../state/observable';
+import { mainScreenDraws, type Beat, type PacedDraws } from '../state/paced_draws';
 
 const second = 1000;
 
@@ -11,7 +13,8 @@ const performanceClock: MonotonicClock = () => performance.now();
 /**
  * Counts whole seconds while it runs; stopping keeps the count. The count is read from a monotonic
  * clock, so ticks that do not come (a busy main thread, a page in the background) cost nothing:
- * each tick only redraws what the clock says.
+ * each tick only redraws what the clock says. Its ticks set the pace of the screen's other
+ * changing texts.
  */
 export class _CountDownTimerState {
   /** Elapsed connection time in milliseconds, always whole seconds. */
@@ -19,9 +22,11 @@ export class _CountDownTimerState {
   timer: ReturnType<typeof setInterval> | undefined;
   /** The count and the clock's reading when the ticker started, and the ticks since then. */
   private run = { base: 0, startedAt: 0, ticks: 0 };
+  private beat: Beat | undefined;
 
   constructor(
-    private readonly onTick: () => void,
+    private readonly show: (duration: number) => void,
+    private readonly draws: PacedDraws = mainScreenDraws,
     private readonly now: MonotonicClock = performanceClock,
   ) {}
 
@@ -38,10 +43,11 @@ export class _CountDownTimerState {
       startedAt: this.now(),
       ticks: 0,
     };
+    this.beat = this.draws.startBeat(this.draw);
     this.timer = setInterval(() => {
       this.run.ticks += 1;
       this.settle();
-      this.onTick();
+      this.beat?.tick();
     }, second);
   }
 
@@ -50,10 +56,23 @@ export class _CountDownTimerState {
     clearInterval(this.timer);
     this.timer = undefined;
     // The time up to the stop counts even when its tick has not come yet.
-    const shown = this.duration;
     this.settle();
-    if (this.duration !== shown) this.onTick();
+    this.beat?.stop();
+    this.beat = undefined;
+    this.draws.drawSoon(this.draw);
   }
+
+  /** Ends the ticker for good, for a view that goes away. */
+  dispose(): void {
+    this._stopTimer();
+    this.draws.forget(this.draw);
+  }
+
+  // Drawn late (the screen was out of sight), it still shows what the clock says by then.
+  private readonly draw = (): void => {
+    if (this.timer !== undefined) this.settle();
+    this.show(this.duration);
+  };
 
   private settle(): void {
     const measured = Math.floor((this.now() - this.run.startedAt) / second);
@@ -69,15 +88,27 @@ export function formatDuration(milliseconds: number): string {
   return fields.map((field) => String(field).padStart(2, '0')).join(':');
 }
 
-/** The connection time, counting while `startTimer` is true. */
-export function CountDownTimer({ startTimer }: { startTimer: boolean }) {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new _CountDownTimerState(rebuild));
-  useEffect(() => state.apply(startTimer));
-  useEffect(() => () => state._stopTimer(), [state]);
+/**
+ * The connection time, counting while `startTimer` holds true. It follows the value the moment
+ * it is written, also while nothing is drawn (the app in the background): only the drawing of
+ * the time waits until the screen can be seen.
+ */
+export function CountDownTimer({ startTimer }: { startTimer: Observable<boolean> }) {
+  const [text, setText] = useState(() => formatDuration(0));
+  const [state] = useState(
+    () => new _CountDownTimerState((duration) => setText(formatDuration(duration))),
+  );
+  useEffect(() => {
+    state.apply(startTimer.peek());
+    return startTimer.subscribe(() => state.apply(startTimer.peek()));
+  }, [state, startTimer]);
+  useEffect(() => () => state.dispose(), [state]);
   return (
-    <span style={kDimmedTextStyle} data-testid="connection-time" role="timer" aria-live="off">
-      {formatDuration(state.duration)}
+    <span style={timeStyle} data-testid="connection-time" role="timer" aria-live="off">
+      {text}
     </span>
   );
 }
+
+// The time changes every second over the map: its own layer keeps each repaint to its own box.
+const timeStyle = { ...kDimmedTextStyle, fontVariantNumeric: 'tabular-nums' } as const;
