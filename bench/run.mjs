@@ -6,6 +6,7 @@ import { buildMuiReference } from './build_reference.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { measureConnectedIdle } from './connected_idle.mjs';
 import { measureCriticalScript } from './critical_script.mjs';
+import { measureHiddenIdle } from './hidden_idle.mjs';
 import { measureRealEngine } from './real_engine.mjs';
 import { printBroken, printReport, writeResults } from './report.mjs';
 import { measureSplashPaint } from './splash_paint.mjs';
@@ -21,11 +22,19 @@ const measurements = [
   ['splash paint', measureSplashPaint],
   ['critical script', measureCriticalScript],
   ['connected idle (30 s)', measureConnectedIdle],
+  ['hidden idle (20 s)', measureHiddenIdle],
   ['tap to start', measureTapToStart],
   ['rebuilds and heap', measureStability],
   ['transitions', measureTransitions],
   ['real engine (lab)', measureRealEngine],
 ];
+
+// `node bench/run.mjs hidden idle` takes only the measurements whose names hold one of the words,
+// and then leaves bench/results.json as it is: a part of a run is no record of the whole.
+const chosenWords = process.argv.slice(2);
+const chosen = chosenWords.length
+  ? measurements.filter(([name]) => chosenWords.some((word) => name.includes(word)))
+  : measurements;
 
 const messageOf = (error) => (error instanceof Error ? error.message : String(error));
 
@@ -33,7 +42,7 @@ const messageOf = (error) => (error instanceof Error ? error.message : String(er
 async function measureAll(browser, urls, distDir) {
   const figures = [];
   const broken = [];
-  for (const [measurement, measure] of measurements) {
+  for (const [measurement, measure] of chosen) {
     console.log(`Measuring ${measurement}...`);
     try {
       figures.push(...(await measure(browser, urls, distDir)));
@@ -73,6 +82,11 @@ async function main() {
     printReport(figures);
     printBroken(broken);
     const seconds = Math.round((Date.now() - started) / 1000);
+    if (broken.length) process.exitCode = 1;
+    if (chosen !== measurements) {
+      console.log(`\nA part of the run, not written to bench/results.json; it took ${seconds} s.`);
+      return;
+    }
     writeResults(join(benchDir, 'results.json'), {
       measuredAt: new Date().toISOString(),
       build: distSetting,
@@ -82,7 +96,6 @@ async function main() {
       broken,
     });
     console.log(`\nWritten to bench/results.json; the run took ${seconds} s.`);
-    if (broken.length) process.exitCode = 1;
   } finally {
     await browser?.close();
     server.close();

@@ -1,51 +1,17 @@
 import type { Page } from '@playwright/test';
+import { installPageLifecycle as installInPage } from '../bench/page_probes.mjs';
 
-// Headless Chromium keeps every page visible, so the background is played as the browser plays
-// it for a page whose app was left: "hidden" with a "visibilitychange", and no animation frames
-// (their callbacks wait until the page is shown again). Timers and host events go on.
-
-interface Lifecycle {
-  hidden: boolean;
-  /** Animation frames asked for while hidden. */
-  framesAsked: number;
-  setHidden(hidden: boolean): void;
-}
+// The background, played as the browser plays it for a page whose app was left (see the probe).
 
 declare global {
   interface Window {
-    pageLifecycle?: Lifecycle;
+    pageLifecycle?: { framesAsked: number; setHidden(hidden: boolean): void };
   }
-}
-
-function installLifecycle(): void {
-  const requestFrame = window.requestAnimationFrame.bind(window);
-  const held: FrameRequestCallback[] = [];
-  const lifecycle: Lifecycle = {
-    hidden: false,
-    framesAsked: 0,
-    setHidden(hidden) {
-      lifecycle.hidden = hidden;
-      if (hidden) lifecycle.framesAsked = 0;
-      document.dispatchEvent(new Event('visibilitychange'));
-      if (!hidden) held.splice(0).forEach((callback) => requestFrame(callback));
-    },
-  };
-  Object.defineProperty(document, 'visibilityState', {
-    get: () => (lifecycle.hidden ? 'hidden' : 'visible'),
-  });
-  Object.defineProperty(document, 'hidden', { get: () => lifecycle.hidden });
-  window.requestAnimationFrame = (callback) => {
-    if (!lifecycle.hidden) return requestFrame(callback);
-    lifecycle.framesAsked += 1;
-    held.push(callback);
-    return 0;
-  };
-  window.pageLifecycle = lifecycle;
 }
 
 /** Lets the test send the page to the background; call before the page is opened. */
 export async function installPageLifecycle(page: Page): Promise<void> {
-  await page.addInitScript(installLifecycle);
+  await page.addInitScript(installInPage);
 }
 
 export function sendToBackground(page: Page): Promise<void> {

@@ -237,6 +237,25 @@ describe('CountDownTimer in the background', () => {
     },
   );
 
+  it('runs no ticker while hidden and ticks on in its old phase once shown again', () => {
+    const timer = renderTimer(true);
+    advance(2300);
+    setDocumentHidden(true);
+    expect(vi.getTimerCount()).toBe(0);
+    advance(5000);
+
+    act(() => setDocumentHidden(false));
+    expect(timer.text()).toBe('00:00:07');
+    // 7.3 s since the start: the next second is 0.7 s away.
+    advance(699);
+    expect(timer.text()).toBe('00:00:07');
+    advance(1);
+    expect(timer.text()).toBe('00:00:08');
+    advance(second);
+    expect(timer.text()).toBe('00:00:09');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('shows what the clock says on return, even after ticks were held back', () => {
     const timer = renderTimer(true);
     advance(2 * second);
