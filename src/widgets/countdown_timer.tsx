@@ -147,5 +147,5 @@ export function CountDownTimer({ startTimer }: { startTimer: Observable<boolean>
   );
 }
 
-// The time changes every second over the map: its own layer keeps each repaint to its own box.
+// Digits of one width: the centred time does not shift sideways as it counts.
 const timeStyle = { ...kDimmedTextStyle, fontVariantNumeric: 'tabular-nums' } as const;
