@@ -55,7 +55,7 @@ export async function measureHiddenIdle(browser, urls) {
       runs: rounds,
       notes: [
         `CDP TaskDuration over a ${windowSeconds} s window per round, connected as in 3, the document hidden as a background page is (headless Chromium never hides one: "hidden" and "visibilitychange" are played, animation frames held).`,
-        `Most in any round: ${framesAsked} animation frames asked for, ${layouts} layouts. The simulated host keeps sending stages and a sample a second; the page's own share of the time includes taking them in.`,
+        `Most in any round: ${framesAsked} animation frames asked for, ${layouts} layouts. The simulated host keeps sending a sample a second, and the page takes each in; that wake-up is most of the time left.`,
         `Rates on return, round by round: ${runs.map((run) => run.shownOnReturn).join('; ')}.`,
       ],
       details: { windowSeconds, msPerSecond, runs },
