@@ -26,12 +26,12 @@ async function busyMsOverWindow(cdp) {
   return ((await taskSeconds(cdp)) - before) * 1000;
 }
 
-async function connectedRound(browser, urls) {
-  const options = {
-    config: realisticHostWithoutFullScreenAds,
-    contextOptions: phone,
-    initScripts: [installCommitCounter],
-  };
+/**
+ * Runs `use` on the app's main screen, connected by a tap on a touch phone with realistic time
+ * and no full-screen ads, once the tap's ripple and the last stage change are over.
+ */
+export function withConnectedApp(browser, urls, initScripts, use) {
+  const options = { config: realisticHostWithoutFullScreenAds, contextOptions: phone, initScripts };
   return withPage(browser, options, async ({ page, cdp }) => {
     await cdp.send('Performance.enable');
     await openHome(page, urls.app);
@@ -40,6 +40,12 @@ async function connectedRound(browser, urls) {
     await page.getByTestId('connect-button').tap();
     await waitForButton(page, 'Disconnect');
     await page.waitForTimeout(settleMs);
+    return use({ page, cdp });
+  });
+}
+
+async function connectedRound(browser, urls) {
+  return withConnectedApp(browser, urls, [installCommitCounter], async ({ page, cdp }) => {
     await page.evaluate(startRegionRecorder);
     const busyMs = await busyMsOverWindow(cdp);
     return { busyMs, ...(await page.evaluate(readRegionRecorder)) };
@@ -87,11 +93,11 @@ export async function measureConnectedIdle(browser, urls) {
       value: median(appMsPerSecond),
       unit: 'ms/s',
       reference: median(tickerMsPerSecond),
-      goal: { text: '<= 2 ms/s', holds: ({ value }) => value <= 2 },
+      goal: { text: '<= 1.5x reference', holds: ({ ratio }) => ratio <= 1.5 },
       runs: rounds,
       notes: [
         `CDP TaskDuration over ${quietWindow}; phone viewport, connected by a tap; timeScale 1, interstitial and rewarded ads fail to load.`,
-        `Reference: a plain page changing two texts once a second each (bench/reference/ticker), taking turns with the app; the goal is absolute, the reference shows this machine's floor.`,
+        `Reference: a plain page changing two texts once a second each (bench/reference/ticker), taking turns with the app in the same run.`,
         `Above that floor, round by round: median ${median(ownMsPerSecond).toFixed(2)} ms/s. The app's rounds also carry the commit counter and the mutation recorder of 3b and 3c.`,
       ],
       details: { windowSeconds, appMsPerSecond, tickerMsPerSecond, ownMsPerSecond },
@@ -100,9 +106,11 @@ export async function measureConnectedIdle(browser, urls) {
       name: '3b. React commits per 1 s tick',
       value: median(commitsPerSecond),
       unit: 'per s',
+      // A window may catch one commit more at its edge.
+      goal: { text: '1 per s', holds: ({ value }) => value * windowSeconds <= windowSeconds + 1 },
       runs: rounds,
       notes: [
-        `Commits per second in each round: ${commitsPerSecond.map((value) => value.toFixed(2)).join(', ')}; the timer and the traffic sample each tick once a second.`,
+        `Commits per second in each round: ${commitsPerSecond.map((value) => value.toFixed(2)).join(', ')}; the traffic sample waits for the timer's tick, so both change in one commit.`,
       ],
       details: { commitsPerSecond },
     }),

@@ -72,3 +72,35 @@ export function installTapProbe() {
     return push.apply(this, items);
   };
 }
+
+/**
+ * Lets the page be sent to the background as the browser does when the app is left: headless
+ * Chromium keeps every page visible, so `window.pageLifecycle.setHidden(true)` makes the document
+ * "hidden" with a "visibilitychange" and holds animation frames (their callbacks run once it is
+ * shown again), while timers and host events go on. It counts the frames asked for meanwhile.
+ */
+export function installPageLifecycle() {
+  const requestFrame = window.requestAnimationFrame.bind(window);
+  const held = [];
+  const lifecycle = {
+    hidden: false,
+    framesAsked: 0,
+    setHidden(hidden) {
+      lifecycle.hidden = hidden;
+      if (hidden) lifecycle.framesAsked = 0;
+      document.dispatchEvent(new Event('visibilitychange'));
+      if (!hidden) held.splice(0).forEach((callback) => requestFrame(callback));
+    },
+  };
+  Object.defineProperty(document, 'visibilityState', {
+    get: () => (lifecycle.hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(document, 'hidden', { get: () => lifecycle.hidden });
+  window.requestAnimationFrame = (callback) => {
+    if (!lifecycle.hidden) return requestFrame(callback);
+    lifecycle.framesAsked += 1;
+    held.push(callback);
+    return 0;
+  };
+  window.pageLifecycle = lifecycle;
+}

@@ -6,6 +6,7 @@ import { buildMuiReference } from './build_reference.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { measureConnectedIdle } from './connected_idle.mjs';
 import { measureCriticalScript } from './critical_script.mjs';
+import { measureHiddenIdle } from './hidden_idle.mjs';
 import { measureRealEngine } from './real_engine.mjs';
 import { printBroken, printReport, writeResults } from './report.mjs';
 import { measureSplashPaint } from './splash_paint.mjs';
@@ -21,6 +22,7 @@ const measurements = [
   ['splash paint', measureSplashPaint],
   ['critical script', measureCriticalScript],
   ['connected idle (30 s)', measureConnectedIdle],
+  ['hidden idle (20 s)', measureHiddenIdle],
   ['tap to start', measureTapToStart],
   ['rebuilds and heap', measureStability],
   ['transitions', measureTransitions],
@@ -30,8 +32,9 @@ const measurements = [
 const messageOf = (error) => (error instanceof Error ? error.message : String(error));
 
 /**
- * The measurements named on the command line (`node bench/run.mjs transitions splash`, `node bench/run.mjs real-engine`), each
- * name a part of a measurement's label; every measurement when none is named.
+ * The measurements named on the command line (`node bench/run.mjs transitions splash`,
+ * `node bench/run.mjs real-engine`), each name a part of a measurement's label; every
+ * measurement when none is named.
  */
 function selectMeasurements(givenNames) {
   if (givenNames.length === 0) return measurements;

@@ -1,4 +1,5 @@
-import { expect, manualHost, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, manualHost, settle, test } from './fixtures';
 
 interface FrameWindow {
   frames: { label: string | null; animated: boolean }[];
@@ -40,4 +41,91 @@ test('the first connecting frame already shows the animation', async ({ app, pag
   const connecting = frames.filter((frame) => frame.label === 'Connecting');
   expect(connecting.length).toBeGreaterThan(0);
   expect(connecting.every((frame) => frame.animated)).toBe(true);
+});
+
+/** DOM changes inside the connecting animation over `ms`: each drawn frame changes its SVG. */
+function animationChanges(page: Page, ms: number): Promise<number> {
+  return page.evaluate(
+    (windowMs) =>
+      new Promise<number>((done) => {
+        let changes = 0;
+        const observer = new MutationObserver((records) => (changes += records.length));
+        observer.observe(document.querySelector('[data-testid=connecting-animation]')!, {
+          subtree: true,
+          attributes: true,
+          childList: true,
+        });
+        setTimeout(() => {
+          observer.disconnect();
+          done(changes);
+        }, windowMs);
+      }),
+    ms,
+  );
+}
+
+test('the animation holds still under a page and plays again when the page is left', async ({
+  app,
+  page,
+}) => {
+  const home = await app.openHome(manualHost);
+  await home.sendStage('connecting');
+  await expect(home.connectButton.locator('[data-testid=connecting-animation] svg')).toBeVisible();
+  expect(await animationChanges(page, 500)).toBeGreaterThan(0);
+
+  await home.openFromDrawer('About');
+  await expect(page.locator('.route[data-route="/About"]')).toHaveAttribute('data-phase', 'shown');
+  expect(await animationChanges(page, 500)).toBe(0);
+
+  await page.goBack();
+  await expect(page.locator('.route')).toHaveCount(1);
+  expect(await animationChanges(page, 500)).toBeGreaterThan(0);
+});
+
+for (const { part, pattern } of [
+  { part: 'its player', pattern: /\/lottie_player-[^/]*\.js$/ },
+  { part: 'its data', pattern: /\/pconnecting\.json$/ },
+]) {
+  test(`when ${part} cannot be fetched the slot stays empty and the next connecting tries again`, async ({
+    app,
+    page,
+  }) => {
+    await page.route(pattern, (route) => route.abort());
+    const home = await app.openHome(manualHost);
+    await home.sendStage('connecting');
+    await expect(home.connectButton).toHaveAccessibleName('Connecting');
+    await settle(page);
+    await expect(home.connectButton.locator('svg')).toHaveCount(0);
+
+    // The main screen goes on: a tap stops the tunnel.
+    await expect(home.tiles).toHaveCount(10);
+    await home.connectButton.click();
+    expect((await home.requests()).map((request) => request.method)).toEqual(['stop']);
+    await home.sendStage('disconnected');
+    await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+
+    await page.unroute(pattern);
+    await home.sendStage('connecting');
+    await expect(
+      home.connectButton.locator('[data-testid=connecting-animation] svg'),
+    ).toBeVisible();
+  });
+}
+
+test('data that is no animation leaves the slot empty and the main screen working', async ({
+  app,
+  page,
+}) => {
+  // The player's own error on it, reported once by the boundary that catches it.
+  app.expectErrors(/./);
+  await page.route(/\/pconnecting\.json$/, (route) =>
+    route.fulfill({ body: '{}', contentType: 'application/json' }),
+  );
+  const home = await app.openHome(manualHost);
+  await home.sendStage('connecting');
+  await settle(page);
+  await expect(home.connectButton.locator('svg')).toHaveCount(0);
+  await expect(home.tiles).toHaveCount(10);
+  await home.connectButton.click();
+  expect((await home.requests()).map((request) => request.method)).toEqual(['stop']);
 });

@@ -1,9 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VpnHost } from '../host_sim/vpn_host';
 import { installPlatform, type Platform } from '../platform/platform';
 import { VpnEngine } from '../services/vpn_engine';
 import { Observable } from '../state/observable';
+import { mainScreenDraws } from '../state/paced_draws';
+import { setDocumentHidden } from '../test_utils/page_visibility';
 import { RatesRegion } from './home_rates';
 
 // What the two rate cards show for each traffic event the host sends, decoded by the bridge.
@@ -18,11 +21,19 @@ const sample = (byteIn: string, byteOut: string) =>
   });
 
 let host: VpnHost;
+let stage: Observable<string>;
+let commits: number;
 
 beforeEach(() => {
   host = new VpnHost({ timeScale: 0, vpn: { auto: false } });
   installPlatform({ channels: host } as Partial<Platform> as Platform);
-  render(<RatesRegion stream={VpnEngine.vpnStatusSnapshot()} drops={new Observable(0)} />);
+  stage = new Observable('disconnected');
+  commits = 0;
+  render(
+    <Profiler id="rates" onRender={() => (commits += 1)}>
+      <RatesRegion stream={VpnEngine.vpnStatusSnapshot()} stage={stage} />
+    </Profiler>,
+  );
 });
 
 const send = (event: unknown) => act(() => host.sendStatus(event));
@@ -121,5 +132,64 @@ describe('a sample', () => {
       send(typeof event === 'string' ? event : JSON.stringify(event));
       expect(shown()).toEqual({ sent, received });
     }
+  });
+});
+
+describe('the stage', () => {
+  it.each([
+    ['reconnecting', true],
+    ['wait', true],
+    ['auth', true],
+    ['Connected', true],
+    ['', true],
+    ['disconnected', true],
+    // The same stage again is no change of the tunnel.
+    ['connected', false],
+  ])('"%s" after "connected" clears both rates: %s', (next, clears) => {
+    act(() => (stage.value = 'connected'));
+    send(sample('120.5', '33.1'));
+    act(() => (stage.value = next));
+    const expected = clears
+      ? { sent: '0 kbps', received: '0 kbps' }
+      : { sent: '33.1', received: '120.5' };
+    expect(shown()).toEqual(expected);
+
+    send(sample('80.0', '20.0'));
+    expect(shown()).toEqual({ sent: '20.0', received: '80.0' });
+  });
+
+  it('"connected" after a connecting stage keeps the sample that came meanwhile', () => {
+    act(() => (stage.value = 'auth'));
+    send(sample('1.5', '2.5'));
+    act(() => (stage.value = 'connected'));
+    expect(shown()).toEqual({ sent: '2.5', received: '1.5' });
+  });
+});
+
+describe('drawing the rates', () => {
+  it('waits for the beat of the running connection time, and draws with it', () => {
+    const beat = mainScreenDraws.startBeat(() => undefined);
+    send(sample('120.5', '33.1'));
+    send(sample('99.0', '11.0'));
+    expect(shown()).toEqual({ sent: '0 kbps', received: '0 kbps' });
+
+    act(() => beat.tick());
+    expect(shown()).toEqual({ sent: '11.0', received: '99.0' });
+    act(() => beat.stop());
+  });
+
+  it('takes samples in while the app is in the background and draws the last on return', () => {
+    send(sample('120.5', '33.1'));
+    setDocumentHidden(true);
+    const before = commits;
+    send(sample('1.0', '2.0'));
+    send(sample('3.0', '4.0'));
+    act(() => (stage.value = 'reconnecting'));
+    send(sample('5.0', '6.0'));
+    expect(commits).toBe(before);
+    expect(shown()).toEqual({ sent: '33.1', received: '120.5' });
+
+    act(() => setDocumentHidden(false));
+    expect(shown()).toEqual({ sent: '6.0', received: '5.0' });
   });
 });

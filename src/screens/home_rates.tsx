@@ -2,9 +2,11 @@ import { useEffect, useState } from 'react';
 import ArrowDownwardOutlinedIcon from '@mui/icons-material/ArrowDownwardOutlined';
 import ArrowUpwardOutlinedIcon from '@mui/icons-material/ArrowUpwardOutlined';
 import { argb } from '../constants/colors';
+import { classify } from '../controllers/home_controller';
 import { VpnStatus } from '../models/vpn_status';
 import type { BroadcastStream } from '../platform/event_stream';
 import type { Observable } from '../state/observable';
+import { mainScreenDraws } from '../state/paced_draws';
 import { HomeSpeedCard } from '../widgets/home_speed_card';
 
 const noRate = '0 kbps';
@@ -26,22 +28,46 @@ const halves = [
   },
 ];
 
+/** The sample to show, taken in as it comes and drawn when the screen's pace allows. */
+class ShownSample {
+  latest = new VpnStatus();
+  constructor(private readonly show: (sample: VpnStatus) => void) {}
+
+  readonly draw = (): void => this.show(this.latest);
+}
+
 /**
  * The sent and received rates, driven by the traffic stream. A new stream replaces the old one
- * but keeps the sample on screen until it speaks; an error event clears both rates, and so does
- * each new count in `drops`, the tunnel's falls to "disconnected": no tunnel, no traffic.
+ * but keeps the sample on screen until it speaks. An error event clears both rates, and so does
+ * every stage that is not "connected": no tunnel, no traffic, until the next sample says so.
  */
 export function RatesRegion(props: {
   stream: BroadcastStream<VpnStatus>;
-  drops: Observable<number>;
+  stage: Observable<string>;
 }) {
-  const { stream, drops } = props;
+  const { stream, stage } = props;
   const [sample, setSample] = useState(() => new VpnStatus());
+  const [shown] = useState(() => new ShownSample(setSample));
   useEffect(() => {
-    const subscription = stream.listen(setSample, () => setSample(new VpnStatus()));
+    const take = (next: VpnStatus) => {
+      shown.latest = next;
+      mainScreenDraws.drawWithBeat(shown.draw);
+    };
+    const subscription = stream.listen(take, () => take(new VpnStatus()));
     return () => subscription.cancel();
-  }, [stream]);
-  useEffect(() => drops.subscribe(() => setSample(new VpnStatus())), [drops]);
+  }, [stream, shown]);
+  useEffect(() => {
+    let previous = stage.peek();
+    return stage.subscribe(() => {
+      const next = stage.peek();
+      if (next !== previous && classify(next) !== 'connected') {
+        shown.latest = new VpnStatus();
+        mainScreenDraws.drawSoon(shown.draw);
+      }
+      previous = next;
+    });
+  }, [stage, shown]);
+  useEffect(() => () => mainScreenDraws.forget(shown.draw), [shown]);
   return (
     <div style={{ display: 'flex', width: '100%' }} aria-live="off">
       {halves.map((half) => (

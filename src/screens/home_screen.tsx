@@ -20,6 +20,7 @@ import { HomeDrawer } from './home_drawer';
 import { useBodyScrolls } from './home_body_scroll';
 import { _HomeScreenState } from './home_screen_state';
 import { routeAboveMainScreen } from './main_screen_cover';
+import { useMainScreenSight } from './main_screen_sight';
 import { RatesRegion } from './home_rates';
 import { ServerTile, tileLook } from './server_tile';
 
@@ -40,6 +41,7 @@ export function HomeScreen() {
     });
     return () => cancelIdleCallback(idle);
   }, []);
+  useMainScreenSight(homeRouteName);
   const [drawerOpen, setDrawerOpen] = useDrawerState();
   // Each build asks for a new traffic stream; the rates region moves over to it.
   const statusStream = VpnEngine.vpnStatusSnapshot();
@@ -104,7 +106,7 @@ export function HomeScreen() {
           }}
         >
           <div style={{ height: 20, width: '100%' }} />
-          <RatesRegion stream={statusStream} drops={state.tunnelDrops} />
+          <RatesRegion stream={statusStream} stage={state.controller.vpnState} />
           <ConnectionTime state={state} />
           <div style={{ height: 20 }} />
           <ConnectionButton state={state} />
@@ -162,7 +164,7 @@ function ConnectionTime({ state }: { state: _HomeScreenState }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <span style={kDimmedTextStyle}>Connection time</span>
-      <Obx builder={() => <CountDownTimer startTimer={state.controller.startTimer.value} />} />
+      <CountDownTimer startTimer={state.controller.startTimer} />
     </div>
   );
 }

@@ -526,33 +526,30 @@ describe('repeated connect taps', () => {
 
 describe('the tunnel changing on its own', () => {
   it.each([
-    { prior: [], before: false, stage: 'connected', after: true, drops: 0 },
-    { prior: ['connected'], before: true, stage: 'disconnected', after: false, drops: 1 },
-    { prior: ['wait'], before: true, stage: 'disconnected', after: false, drops: 1 },
+    { prior: [], before: false, stage: 'connected', after: true },
+    { prior: ['connected'], before: true, stage: 'disconnected', after: false },
+    { prior: ['wait'], before: true, stage: 'disconnected', after: false },
     {
       prior: ['connected', 'reconnecting'],
       before: false,
       stage: 'connected',
       after: true,
-      drops: 0,
     },
     // A tap has just started the time; the stage it finds is no fall.
-    { prior: [], before: true, stage: 'disconnected', after: true, drops: 0 },
+    { prior: [], before: true, stage: 'disconnected', after: true },
     // A stop was tapped; a stage repeated before the drop changes nothing.
-    { prior: ['connected'], before: false, stage: 'connected', after: false, drops: 0 },
-    { prior: [], before: false, stage: 'Connected', after: false, drops: 0 },
-    { prior: [], before: false, stage: 'wait', after: false, drops: 0 },
+    { prior: ['connected'], before: false, stage: 'connected', after: false },
+    { prior: [], before: false, stage: 'Connected', after: false },
+    { prior: [], before: false, stage: 'wait', after: false },
   ])(
     'after $prior, "$stage" with startTimer $before leaves it $after',
-    async ({ prior, before, stage, after, drops }) => {
+    async ({ prior, before, stage, after }) => {
       const home = await startHome();
       prior.forEach((value) => home.vpn.sendStage(value));
       home.controller.startTimer.value = before;
-      const dropsBefore = home.state.tunnelDrops.peek();
 
       home.vpn.sendStage(stage);
       expect(home.controller.startTimer.value).toBe(after);
-      expect(home.state.tunnelDrops.peek() - dropsBefore).toBe(drops);
       expect(home.calls).toEqual([]);
     },
   );

@@ -17,7 +17,6 @@ import { VpnEngine } from '../services/vpn_engine';
 import { addPostFrameCallback } from '../state/frame_scheduler';
 import { put } from '../state/instance_registry';
 import type { NavigationService } from '../state/navigation';
-import { Observable } from '../state/observable';
 import { DisconnectDialog } from '../widgets/disconnect_dialog';
 import { ProgressDialog } from '../widgets/progress_dialog';
 
@@ -38,9 +37,6 @@ export class _HomeScreenState {
   interstitialAd: InterstitialAd | undefined;
   isInterstitialAdReady = false;
   rewardedAd: RewardedAd | undefined;
-
-  /** Counts the tunnel's falls to "disconnected"; the rates region clears on each. */
-  readonly tunnelDrops = new Observable<number>(0);
 
   private lastConnectAt = -Infinity;
   /** The full-screen ad from its show request to its dismissal or show failure. */
@@ -91,8 +87,8 @@ export class _HomeScreenState {
   }
 
   /**
-   * Stores the stage. The connection time and the rates follow the tunnel also when it changes
-   * on its own: a drop stops the time (keeping its count) and clears the rates, and a tunnel that
+   * Stores the stage. The connection time follows the tunnel also when it changes on its own: a
+   * drop stops the time (keeping its count), and a tunnel that
    * comes up while the time stands (already up at launch, or back by itself) starts it.
    */
   private onStage(stage: string): void {
@@ -102,7 +98,6 @@ export class _HomeScreenState {
     if (stage === previous) return;
     if (stage === 'disconnected') {
       startTimer.value = false;
-      this.tunnelDrops.value = this.tunnelDrops.peek() + 1;
     } else if (stage === 'connected' && !startTimer.peek()) {
       startTimer.value = true;
     }

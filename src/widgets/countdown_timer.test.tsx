@@ -1,5 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable } from '../state/observable';
+import { setDocumentHidden } from '../test_utils/page_visibility';
 import { CountDownTimer, formatDuration } from './countdown_timer';
 
 const second = 1000;
@@ -16,12 +19,26 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function renderTimer(startTimer: boolean) {
-  const view = render(<CountDownTimer startTimer={startTimer} />);
+function renderTimer(initial: boolean) {
+  const startTimer = new Observable(initial);
+  let commits = 0;
+  const tree = () => (
+    <Profiler id="timer" onRender={() => (commits += 1)}>
+      <CountDownTimer startTimer={startTimer} />
+    </Profiler>
+  );
+  const view = render(tree());
+  const write = (flag: boolean) => act(() => (startTimer.value = flag));
   return {
     text: () => screen.getByRole('timer').textContent,
-    /** A rebuild by the parent region, handing the view `flag`. */
-    rebuild: (flag: boolean) => view.rerender(<CountDownTimer startTimer={flag} />),
+    /** The flow writes `flag`; nothing rebuilds the view. */
+    write,
+    /** The flow writes `flag`, and the parent rebuilds the view. */
+    rebuild: (flag: boolean) => {
+      write(flag);
+      view.rerender(tree());
+    },
+    commits: () => commits,
     unmount: view.unmount,
   };
 }
@@ -165,5 +182,87 @@ describe('CountDownTimer', () => {
     vi.setSystemTime(Date.now() + 5 * hour);
     advance(second);
     expect(timer.text()).toBe('00:00:07');
+  });
+
+  it('shows every second as it passes, holds when stopped and goes on when started', () => {
+    const timer = renderTimer(true);
+    const shown: string[] = [];
+    const watch = (halfSeconds: number) => {
+      for (let half = 0; half < halfSeconds; half++) {
+        advance(second / 2);
+        shown.push(timer.text()!);
+      }
+    };
+    watch(7);
+    timer.write(false);
+    watch(4);
+    timer.write(true);
+    watch(4);
+    expect(shown).toEqual([
+      // Running: 0.5 s to 3.5 s.
+      ...['00:00:00', '00:00:01', '00:00:01', '00:00:02', '00:00:02', '00:00:03', '00:00:03'],
+      // Stopped at 3.5 s for 2 s: the count stands.
+      ...['00:00:03', '00:00:03', '00:00:03', '00:00:03'],
+      // Started again: the next second comes one period later.
+      ...['00:00:03', '00:00:04', '00:00:04', '00:00:05'],
+    ]);
+  });
+});
+
+describe('CountDownTimer in the background', () => {
+  it.each([
+    // The tunnel drops 2 s into the background; the 8 s after it are not connection time.
+    { running: true, flip: false, text: '00:00:05' },
+    // The tunnel comes back 2 s into the background; the 8 s after it are.
+    { running: false, flip: true, text: '00:00:11' },
+  ])(
+    'after 3 s shown, startTimer $flip 2 s into 10 s hidden reads $text when shown again',
+    ({ running, flip, text }) => {
+      const timer = renderTimer(true);
+      advance(3 * second);
+      if (!running) timer.write(false);
+      expect(timer.text()).toBe('00:00:03');
+
+      setDocumentHidden(true);
+      const commits = timer.commits();
+      advance(2 * second);
+      timer.write(flip);
+      advance(8 * second);
+      // Nothing was drawn in the background.
+      expect(timer.commits()).toBe(commits);
+      expect(timer.text()).toBe('00:00:03');
+
+      act(() => setDocumentHidden(false));
+      expect(timer.text()).toBe(text);
+    },
+  );
+
+  it('runs no ticker while hidden and ticks on in its old phase once shown again', () => {
+    const timer = renderTimer(true);
+    advance(2300);
+    setDocumentHidden(true);
+    expect(vi.getTimerCount()).toBe(0);
+    advance(5000);
+
+    act(() => setDocumentHidden(false));
+    expect(timer.text()).toBe('00:00:07');
+    // 7.3 s since the start: the next second is 0.7 s away.
+    advance(699);
+    expect(timer.text()).toBe('00:00:07');
+    advance(1);
+    expect(timer.text()).toBe('00:00:08');
+    advance(second);
+    expect(timer.text()).toBe('00:00:09');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('shows what the clock says on return, even after ticks were held back', () => {
+    const timer = renderTimer(true);
+    advance(2 * second);
+    setDocumentHidden(true);
+    // A background page gets its timers late and seldom: here none for 90 s.
+    stall(90 * second);
+    act(() => setDocumentHidden(false));
+    expect(timer.text()).toBe('00:01:32');
   });
 });

@@ -1,5 +1,8 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { kDimmedTextStyle } from '../constants/text_styles';
+import type { Observable } from '../state/observable';
+import { mainScreenDraws, type Beat, type PacedDraws } from '../state/paced_draws';
+import { mainScreenSight, type ScreenSight } from '../state/screen_sight';
 
 const second = 1000;
 
@@ -11,21 +14,26 @@ const performanceClock: MonotonicClock = () => performance.now();
 /**
  * Counts whole seconds while it runs; stopping keeps the count. The count is read from a monotonic
  * clock, so ticks that do not come (a busy main thread, a page in the background) cost nothing:
- * each tick only redraws what the clock says.
+ * each tick only redraws what the clock says. While the screen cannot be seen it does not tick at
+ * all; back in sight it shows the clock's count at once and ticks on in its old phase. Its ticks
+ * set the pace of the screen's other changing texts.
  */
 export class _CountDownTimerState {
   /** Elapsed connection time in milliseconds, always whole seconds. */
   duration = 0;
-  timer: ReturnType<typeof setInterval> | undefined;
-  /** The count and the clock's reading when the ticker started, and the ticks since then. */
+  /** Present while the time counts. */
+  timer: RunningTimer | undefined;
+  /** The count and the clock's reading when the timer started, and the ticks since then. */
   private run = { base: 0, startedAt: 0, ticks: 0 };
 
   constructor(
-    private readonly onTick: () => void,
+    private readonly show: (duration: number) => void,
+    private readonly draws: PacedDraws = mainScreenDraws,
+    private readonly sight: ScreenSight = mainScreenSight,
     private readonly now: MonotonicClock = performanceClock,
   ) {}
 
-  /** The build rule: a running ticker is left alone while the input stays true. */
+  /** The build rule: a running timer is left alone while the input stays true. */
   apply(startTimer: boolean): void {
     if (this.timer !== undefined && startTimer) return;
     if (startTimer) this._startTimer();
@@ -38,28 +46,76 @@ export class _CountDownTimerState {
       startedAt: this.now(),
       ticks: 0,
     };
-    this.timer = setInterval(() => {
-      this.run.ticks += 1;
-      this.settle();
-      this.onTick();
-    }, second);
+    const timer: RunningTimer = {
+      beat: this.draws.startBeat(this.draw),
+      ticker: undefined,
+      stopWatchingSight: this.sight.subscribe(() => this.followSight()),
+    };
+    this.timer = timer;
+    this.followSight();
   }
 
   _stopTimer(): void {
-    if (this.timer === undefined) return;
-    clearInterval(this.timer);
+    const timer = this.timer;
+    if (timer === undefined) return;
     this.timer = undefined;
+    clearTimeout(timer.ticker);
+    timer.stopWatchingSight();
     // The time up to the stop counts even when its tick has not come yet.
-    const shown = this.duration;
     this.settle();
-    if (this.duration !== shown) this.onTick();
+    timer.beat.stop();
+    this.draws.drawSoon(this.draw);
   }
+
+  /** Ends the timer for good, for a view that goes away. */
+  dispose(): void {
+    this._stopTimer();
+    this.draws.forget(this.draw);
+  }
+
+  // Ticks only while they can be seen; back in sight, the next comes at the run's next second.
+  private followSight(): void {
+    const timer = this.timer;
+    if (timer === undefined) return;
+    if (!this.sight.shown) {
+      clearTimeout(timer.ticker);
+      timer.ticker = undefined;
+    } else if (timer.ticker === undefined) {
+      const sinceStart = this.now() - this.run.startedAt;
+      timer.ticker = setTimeout(
+        () => {
+          timer.ticker = setInterval(() => this.tick(), second);
+          this.tick();
+        },
+        second - (sinceStart % second),
+      );
+    }
+  }
+
+  private tick(): void {
+    this.run.ticks += 1;
+    this.settle();
+    this.timer?.beat.tick();
+  }
+
+  // Drawn late (the screen was out of sight), it still shows what the clock says by then.
+  private readonly draw = (): void => {
+    if (this.timer !== undefined) this.settle();
+    this.show(this.duration);
+  };
 
   private settle(): void {
     const measured = Math.floor((this.now() - this.run.startedAt) / second);
     // A tick means a period has passed, even where the clock's reading lags a hair behind it.
     this.duration = this.run.base + Math.max(measured, this.run.ticks) * second;
   }
+}
+
+interface RunningTimer {
+  beat: Beat;
+  /** The one-second ticker, absent while the screen cannot be seen. */
+  ticker: ReturnType<typeof setTimeout> | undefined;
+  stopWatchingSight: () => void;
 }
 
 /** HH:MM:SS, each field two digits; the hours wrap at 60. */
@@ -69,15 +125,27 @@ export function formatDuration(milliseconds: number): string {
   return fields.map((field) => String(field).padStart(2, '0')).join(':');
 }
 
-/** The connection time, counting while `startTimer` is true. */
-export function CountDownTimer({ startTimer }: { startTimer: boolean }) {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new _CountDownTimerState(rebuild));
-  useEffect(() => state.apply(startTimer));
-  useEffect(() => () => state._stopTimer(), [state]);
+/**
+ * The connection time, counting while `startTimer` holds true. It follows the value the moment
+ * it is written, also while nothing is drawn (the app in the background): only the drawing of
+ * the time waits until the screen can be seen.
+ */
+export function CountDownTimer({ startTimer }: { startTimer: Observable<boolean> }) {
+  const [text, setText] = useState(() => formatDuration(0));
+  const [state] = useState(
+    () => new _CountDownTimerState((duration) => setText(formatDuration(duration))),
+  );
+  useEffect(() => {
+    state.apply(startTimer.peek());
+    return startTimer.subscribe(() => state.apply(startTimer.peek()));
+  }, [state, startTimer]);
+  useEffect(() => () => state.dispose(), [state]);
   return (
-    <span style={kDimmedTextStyle} data-testid="connection-time" role="timer" aria-live="off">
-      {formatDuration(state.duration)}
+    <span style={timeStyle} data-testid="connection-time" role="timer" aria-live="off">
+      {text}
     </span>
   );
 }
+
+// Digits of one width: the centred time does not shift sideways as it counts.
+const timeStyle = { ...kDimmedTextStyle, fontVariantNumeric: 'tabular-nums' } as const;

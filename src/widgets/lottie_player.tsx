@@ -1,5 +1,5 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import Lottie from 'lottie-react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import Lottie, { type LottieRefCurrentProps } from 'lottie-react';
 import { currentPlatform } from '../platform/platform';
 
 const loading = new Map<string, Promise<unknown>>();
@@ -27,9 +27,15 @@ export function preloadAnimation(path: string): void {
   loadAnimation(path).catch(() => undefined);
 }
 
-/** Plays a packed Lottie animation in a continuous loop. */
-export default function LottiePlayer({ path, style }: { path: string; style: CSSProperties }) {
+/** Plays a packed Lottie animation in a continuous loop; `paused` holds it on its frame. */
+export default function LottiePlayer(props: {
+  path: string;
+  style: CSSProperties;
+  paused: boolean;
+}) {
+  const { path, style, paused } = props;
   const [data, setData] = useState<unknown>(() => loaded.get(path) ?? null);
+  const animation = useRef<LottieRefCurrentProps>(null);
   useEffect(() => {
     if (loaded.has(path)) return;
     let live = true;
@@ -41,9 +47,16 @@ export default function LottiePlayer({ path, style }: { path: string; style: CSS
       live = false;
     };
   }, [path]);
+  // A paused animation asks for no frames at all.
+  useEffect(() => {
+    if (paused) animation.current?.pause();
+    else animation.current?.play();
+  }, [paused, data]);
   return (
     <div style={style} aria-hidden="true" data-testid="connecting-animation">
-      {data !== null && <Lottie animationData={data} loop autoplay style={style} />}
+      {data !== null && (
+        <Lottie animationData={data} lottieRef={animation} loop autoplay={!paused} style={style} />
+      )}
     </div>
   );
 }

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDocumentHidden } from '../test_utils/page_visibility';
+import { PacedDraws } from './paced_draws';
+import { ScreenSight } from './screen_sight';
+
+let sight: ScreenSight;
+let draws: PacedDraws;
+let drawn: string[];
+
+/** A draw that notes its name each time it runs. */
+const named = new Map<string, () => void>();
+function draw(name: string): () => void {
+  // Bound to this test's record: a beat left running by an earlier test notes nothing here.
+  const record = drawn;
+  if (!named.has(name)) named.set(name, () => record.push(name));
+  return named.get(name)!;
+}
+
+beforeEach(() => {
+  sight = new ScreenSight();
+  draws = new PacedDraws(sight);
+  drawn = [];
+});
+
+afterEach(() => named.clear());
+
+describe('PacedDraws', () => {
+  it('draws at once while no beat runs', () => {
+    draws.drawWithBeat(draw('rates'));
+    draws.drawSoon(draw('clear'));
+    expect(drawn).toEqual(['rates', 'clear']);
+  });
+
+  it('holds paced draws for the next tick of a running beat, then draws all together', () => {
+    const beat = draws.startBeat(draw('time'));
+    draws.drawWithBeat(draw('rates'));
+    draws.drawWithBeat(draw('rates'));
+    expect(drawn).toEqual([]);
+
+    beat.tick();
+    expect(drawn).toEqual(['rates', 'time']);
+    beat.tick();
+    expect(drawn).toEqual(['rates', 'time', 'time']);
+  });
+
+  it('draws what waited for the beat when the beat stops, and at once after that', () => {
+    const beat = draws.startBeat(draw('time'));
+    draws.drawWithBeat(draw('rates'));
+    beat.stop();
+    expect(drawn).toEqual(['rates']);
+    beat.stop();
+    draws.drawWithBeat(draw('rates'));
+    expect(drawn).toEqual(['rates', 'rates']);
+  });
+
+  it('draws a prompt draw at once even while a beat runs, and what waited with it', () => {
+    draws.startBeat(draw('time'));
+    draws.drawWithBeat(draw('rates'));
+    draws.drawSoon(draw('clear'));
+    expect(drawn).toEqual(['rates', 'clear']);
+  });
+
+  it.each([
+    {
+      way: 'the document is hidden',
+      hide: () => setDocumentHidden(true),
+      show: () => setDocumentHidden(false),
+    },
+    {
+      way: 'a page covers the screen',
+      hide: () => sight.setCovered(true),
+      show: () => sight.setCovered(false),
+    },
+  ])(
+    'draws nothing while $way, then each due draw once when it is seen again',
+    ({ hide, show }) => {
+      hide();
+      const beat = draws.startBeat(draw('time'));
+      for (let second = 0; second < 5; second++) {
+        draws.drawWithBeat(draw('rates'));
+        beat.tick();
+      }
+      draws.drawSoon(draw('clear'));
+      expect(drawn).toEqual([]);
+
+      show();
+      expect(drawn).toEqual(['rates', 'time', 'clear']);
+      beat.tick();
+      expect(drawn).toEqual(['rates', 'time', 'clear', 'time']);
+    },
+  );
+
+  it('draws a running beat the moment the screen is seen again, even with no tick meanwhile', () => {
+    sight.setCovered(true);
+    const beat = draws.startBeat(draw('time'));
+    sight.setCovered(false);
+    expect(drawn).toEqual(['time']);
+
+    beat.stop();
+    sight.setCovered(true);
+    sight.setCovered(false);
+    expect(drawn).toEqual(['time']);
+  });
+
+  it('stays out of sight while either the document is hidden or a page covers it', () => {
+    sight.setCovered(true);
+    setDocumentHidden(true);
+    draws.drawSoon(draw('clear'));
+    sight.setCovered(false);
+    expect(drawn).toEqual([]);
+    setDocumentHidden(false);
+    expect(drawn).toEqual(['clear']);
+  });
+
+  it('forgets a due draw of a display that went away', () => {
+    sight.setCovered(true);
+    draws.drawSoon(draw('gone'));
+    draws.forget(draw('gone'));
+    sight.setCovered(false);
+    expect(drawn).toEqual([]);
+  });
+});
