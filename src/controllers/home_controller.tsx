@@ -8,10 +8,10 @@ import { VpnConfig } from '../models/vpn_config';
 import { Observable } from '../state/observable';
 import { ConnectingAnimation } from '../widgets/connecting_animation';
 
-type StageClass = 'disconnected' | 'connected' | 'connecting';
+export type StageClass = 'disconnected' | 'connected' | 'connecting';
 
 /** Exactly two stage texts mean something; every other text, the empty one too, is connecting. */
-function classify(stage: string): StageClass {
+export function classify(stage: string): StageClass {
   if (stage === 'disconnected') return 'disconnected';
   if (stage === 'connected') return 'connected';
   return 'connecting';

@@ -1,4 +1,5 @@
 // The full-screen test ads of the simulated host, drawn as plain DOM above the app.
+import { coverPage } from './window_cover';
 
 export interface OverlayOptions {
   kind: 'interstitial' | 'rewarded';
@@ -40,8 +41,7 @@ export function showOverlay(options: OverlayOptions): Overlay {
   close.setAttribute('aria-label', 'Close ad');
   root.append(badge, title, note, close);
   document.body.append(root);
-  const uncover = coverPage(root, close);
-  close.focus();
+  const uncover = coverPage(root);
 
   let rewarded = false;
   let countdown: ReturnType<typeof setInterval> | undefined;
@@ -76,34 +76,6 @@ export function showOverlay(options: OverlayOptions): Overlay {
   };
   close.addEventListener('click', closeOverlay);
   return { grantReward, close: closeOverlay };
-}
-
-const keyEvents = ['keydown', 'keypress', 'keyup'] as const;
-
-/**
- * The native ad is a window of its own: while it is up nothing beneath takes focus, taps or keys.
- * Everything else on the page turns inert, no key reaches the app, and Tab moves only to the
- * ad's one control. Returns the function that hands the page back, with its focus where it was.
- */
-function coverPage(root: HTMLElement, control: HTMLElement): () => void {
-  const focused = document.activeElement;
-  const beneath = Array.from(document.body.children).filter(
-    (child) => child !== root && !child.hasAttribute('inert'),
-  );
-  beneath.forEach((child) => child.setAttribute('inert', ''));
-  const swallow = (event: Event) => {
-    event.stopPropagation();
-    const onAd = event.target instanceof Node && root.contains(event.target);
-    if (onAd && (event as KeyboardEvent).key !== 'Tab') return;
-    event.preventDefault();
-    if (event.type === 'keydown' && (event as KeyboardEvent).key === 'Tab') control.focus();
-  };
-  keyEvents.forEach((type) => window.addEventListener(type, swallow, true));
-  return () => {
-    keyEvents.forEach((type) => window.removeEventListener(type, swallow, true));
-    beneath.forEach((child) => child.removeAttribute('inert'));
-    if (focused instanceof HTMLElement && focused.isConnected) focused.focus();
-  };
 }
 
 function element(tag: string, text: string, style: string): HTMLElement {

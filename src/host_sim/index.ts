@@ -20,6 +20,7 @@ export interface HostSim {
     | 'requests'
     | 'stageSubscribers'
     | 'statusSubscribers'
+    | 'subscriptionChurn'
     | 'sendStage'
     | 'sendStatus'
     | 'sendError'
@@ -91,6 +92,7 @@ export function createPlatform(): Platform {
       ...bindMethods(vpn, [
         'stageSubscribers',
         'statusSubscribers',
+        'subscriptionChurn',
         'sendStage',
         'sendStatus',
         'sendError',
