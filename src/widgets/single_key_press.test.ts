@@ -3,9 +3,7 @@ import { installSingleKeyPress } from './single_key_press';
 
 type Control = 'opener' | 'opened';
 type Step =
-  | ['down' | 'repeat' | 'up', string, Control]
-  | ['click', Control, 'key' | 'pointer']
-  | ['blur'];
+  ['down' | 'repeat' | 'up', string, Control] | ['click', Control, 'key' | 'pointer'] | ['blur'];
 
 // Two controls that act as Material's buttons do: Enter on its keydown, Space on its keyup, and
 // any click. The opener stands for a tile, the opened one for the "Yes" its question focuses.
@@ -26,7 +24,10 @@ afterEach(() => {
 
 function makeControl(name: Control): HTMLButtonElement {
   const control = document.createElement('button');
-  control.addEventListener('keydown', (event) => event.key === 'Enter' && acts.push(`${name} Enter`));
+  control.addEventListener(
+    'keydown',
+    (event) => event.key === 'Enter' && acts.push(`${name} Enter`),
+  );
   control.addEventListener('keyup', (event) => event.key === ' ' && acts.push(`${name} Space`));
   control.addEventListener('click', () => acts.push(`${name} click`));
   document.body.append(control);
@@ -58,7 +59,11 @@ const held = (key: string, on: Control, repeats: number): Step[] => [
 
 describe('a held key is one press', () => {
   it.each<{ name: string; steps: Step[]; acts: string[] }>([
-    { name: 'Enter held on one control', steps: held('Enter', 'opener', 5), acts: ['opener Enter'] },
+    {
+      name: 'Enter held on one control',
+      steps: held('Enter', 'opener', 5),
+      acts: ['opener Enter'],
+    },
     { name: 'Space held on one control', steps: held(' ', 'opener', 5), acts: ['opener Space'] },
     {
       // The first keydown opened something: the repeats and the keyup go to what took the focus.
