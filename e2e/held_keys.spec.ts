@@ -215,3 +215,13 @@ for (const { key, name: keyName } of keys) {
     }
   });
 }
+
+test('Escape held is one press of the back button', async ({ app, page }) => {
+  await page.goto('about:blank');
+  const home = await app.openHome(quietHost);
+  await openPage(home, 'About', /^About /);
+  await hold(page, 'Escape');
+  await expect.poll(() => routeNames(page)).toEqual(['/HomeScreen']);
+  expect(await page.evaluate(() => window.hostSim!.leaveRequests())).toBe(0);
+  expect(page.url()).not.toBe('about:blank');
+});

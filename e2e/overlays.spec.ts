@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, manualHost, test, withoutFullScreenAds } from './fixtures';
+import { expect, manualHost, settle, test, withoutFullScreenAds } from './fixtures';
 import { HomePage } from './pages/home_page';
 
 // What lies over the main screen: the switch question's barrier, and the banner that is drawn
@@ -84,5 +84,48 @@ test.describe('the banner steps aside', () => {
       await expect.poll(() => bannerCovered(page)).toBe(false);
       await expect(home.bannerSlot).toBeVisible();
     });
+  }
+});
+
+// A full-screen ad is a window of its own above the app: the back button is the ad's.
+const fullScreenAds = [
+  { kind: 'rewarded', admob: { interstitial: 'fail', rewarded: 'hold' } },
+  { kind: 'interstitial', admob: { interstitial: 'hold', rewarded: 'fail' } },
+] as const;
+
+const backs = [
+  { name: "the browser's Back", press: (page: Page) => page.goBack() },
+  { name: 'the system back button', press: pressSystemBack },
+];
+
+test.describe('while a full-screen ad is up', () => {
+  for (const { kind, admob } of fullScreenAds) {
+    for (const { name, press } of backs) {
+      test(`${name} is taken by the ${kind} ad`, async ({ app, page }) => {
+        await page.goto('about:blank');
+        const home = await app.openHome({ ...manualHost, admob });
+        const appUrl = page.url();
+        await home.loadHeldAd(kind);
+        await home.connectButton.click();
+        await expect.poll(() => home.adShowing()).toBe(kind);
+        const routesBefore = await page.locator('.route').count();
+
+        await press(page);
+        await press(page);
+        expect(await home.adShowing()).toBe(kind);
+        expect(page.url()).toBe(appUrl);
+        expect(await page.evaluate(() => window.hostSim!.leaveRequests())).toBe(0);
+        // Under an interstitial the progress indicator stays, for its dismissal to close.
+        await settle(page);
+        expect(await page.locator('.route').count()).toBe(routesBefore);
+        expect(await page.locator('.route[data-phase="exiting"]').count()).toBe(0);
+
+        // Once the ad is closed, back is the app's again: the main screen is the bottom page.
+        await page.getByRole('button', { name: 'Close ad' }).click();
+        await expect(page.locator('.route')).toHaveCount(1);
+        await pressSystemBack(page);
+        await expect.poll(() => page.evaluate(() => window.hostSim!.leaveRequests())).toBe(1);
+      });
+    }
   }
 });

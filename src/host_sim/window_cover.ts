@@ -32,7 +32,13 @@ export function coverPage(root: HTMLElement): () => void {
       nextControl(controls(), (event as KeyboardEvent).shiftKey)?.focus();
     }
   };
+  // A tap on the window beside its buttons leaves the focus where it is, as on a phone.
+  const keepFocus = (event: MouseEvent) => {
+    if (!(event.target instanceof Element && event.target.closest('button')))
+      event.preventDefault();
+  };
   keyEvents.forEach((type) => window.addEventListener(type, swallow, true));
+  root.addEventListener('mousedown', keepFocus);
   controls()[0]?.focus();
   return () => {
     keyEvents.forEach((type) => window.removeEventListener(type, swallow, true));

@@ -52,11 +52,12 @@ function makeHost(consent: 'notRequired' | 'required' = 'notRequired') {
     admob: { banner: 'hold', interstitial: 'hold', rewarded: 'hold', consent },
   };
   const vpn = new VpnHost(config);
-  const ads = new AdsHost(config);
+  const system = new SystemHost();
+  const ads = new AdsHost(config, system);
   const platform: Platform = {
     channels: vpn,
     ads: ads.sdk,
-    adConsent: new ConsentHost(config, new SystemHost()).sdk,
+    adConsent: new ConsentHost(config, system).sdk,
     unityAds: createUnityHost(config),
     appUpdate: new UpdateHost(config).service,
     assets: { loadString: (path) => Promise.resolve(profileOf(path)) },
