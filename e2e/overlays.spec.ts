@@ -129,3 +129,48 @@ test.describe('while a full-screen ad is up', () => {
     }
   }
 });
+
+// At any text size and orientation the switch question's title, text and both buttons can be
+// reached: it scrolls inside the screen when it is taller.
+const questionScreens = [
+  { width: 320, height: 568, textScale: 2 },
+  { width: 568, height: 320, textScale: 2 },
+  { width: 844, height: 390, textScale: 1.3 },
+  { width: 390, height: 844, textScale: 1 },
+];
+
+for (const { width, height, textScale } of questionScreens) {
+  test.describe(`at ${width} x ${height} with text at ${textScale * 100} %`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the switch question fits and every part of it can be reached', async ({ app, page }) => {
+      const home = await app.openHome({ ...quietHost, textScale });
+      await home.sendStage('connected');
+      await home.tile(1).click();
+      const question = page.getByRole('alertdialog', { name: 'Disconnect previous connection?' });
+      await expect(question).toBeVisible();
+
+      const box = (await question.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+      // It opens at its top, its title first, with "Yes" focused.
+      const title = question.getByRole('heading', { name: 'Disconnect previous connection?' });
+      await expect(title).toBeInViewport({ ratio: 1 });
+      await expect(question.getByRole('button', { name: 'Yes' })).toBeFocused();
+      const parts = [
+        title,
+        question.getByText(/^Do you want to disconnect/),
+        question.getByRole('button', { name: 'Yes' }),
+        question.getByRole('button', { name: 'No' }),
+      ];
+      for (const part of parts) {
+        await part.scrollIntoViewIfNeeded();
+        await expect(part).toBeInViewport();
+      }
+      // Scrolled to its end, "No" takes a tap there.
+      await parts[3].click();
+      await expect(question).toHaveCount(0);
+      expect(await home.requests()).toEqual([]);
+    });
+  });
+}
