@@ -44,9 +44,10 @@ export function showOverlay(options: OverlayOptions): Overlay {
   const uncover = coverPage(root);
 
   let rewarded = false;
+  let closed = false;
   let countdown: ReturnType<typeof setInterval> | undefined;
   const grantReward = () => {
-    if (rewarded || options.kind !== 'rewarded') return;
+    if (rewarded || closed || options.kind !== 'rewarded') return;
     rewarded = true;
     if (countdown !== undefined) clearInterval(countdown);
     note.textContent = 'Reward granted';
@@ -56,7 +57,9 @@ export function showOverlay(options: OverlayOptions): Overlay {
   if (options.kind === 'rewarded') {
     let left = options.rewardAfterSeconds ?? null;
     note.textContent = left === null ? 'Watch to earn the reward' : `Reward in ${left} s`;
-    if (left !== null) {
+    // Granted as it opens: once the show has returned, as the SDK calls back.
+    if (left === 0) queueMicrotask(grantReward);
+    else if (left !== null) {
       countdown = setInterval(() => {
         left = (left ?? 1) - 1;
         if (left > 0) note.textContent = `Reward in ${left} s`;
@@ -65,7 +68,6 @@ export function showOverlay(options: OverlayOptions): Overlay {
     }
   }
 
-  let closed = false;
   const closeOverlay = () => {
     if (closed) return;
     closed = true;

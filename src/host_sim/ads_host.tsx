@@ -168,6 +168,8 @@ export class AdsHost {
 
   // A realistic countdown; with time scaled to zero the test grants the reward itself.
   private rewardCountdown(): number | null {
+    const planned = this.config.admob?.rewardAfterSeconds;
+    if (planned !== undefined) return planned;
     const scale = this.config.timeScale ?? 1;
     return scale > 0 ? Math.max(1, Math.round(5 * scale)) : null;
   }

@@ -170,9 +170,9 @@ export class VpnHost implements ChannelTransport {
   }
 
   // Samples flow once a second while the tunnel is up and someone listens. With time scaled to
-  // zero they would flood the page, so then only the test sends them.
+  // zero they would flood the page, so then only the test sends them, unless it set a period.
   private updateSampling(): void {
-    const period = sampleEveryMs * (this.config.timeScale ?? 1);
+    const period = this.config.vpn?.sampleEveryMs ?? sampleEveryMs * (this.config.timeScale ?? 1);
     const wanted = this.connected && this.statusSubscribers() > 0 && period > 0;
     if (wanted && this.sampleTimer === undefined) {
       this.sampleTimer = setInterval(() => this.sendSample(), period);
