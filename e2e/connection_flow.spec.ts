@@ -80,24 +80,70 @@ async function pressSpaceTwice(home: HomePage): Promise<void> {
   await home.page.keyboard.press(' ');
 }
 
-async function tapTwoTiles(home: HomePage): Promise<void> {
+/** Taps the tiles `indices` quickly one after the other, where they stay once the banner is in. */
+async function tapTiles(home: HomePage, indices: number[]): Promise<void> {
   // The banner's arrival moves the grid down; the taps aim at where the tiles then stay.
   await expect(home.bannerSlot).toContainText('test banner');
-  const first = await centreOf(home.tile(germany));
-  const second = await centreOf(home.tile(italy));
-  await home.page.mouse.click(first.x, first.y);
-  await home.page.mouse.click(second.x, second.y);
+  const spots = await Promise.all(indices.map((index) => centreOf(home.tile(index))));
+  for (const { x, y } of spots) await home.page.mouse.click(x, y);
 }
 
-const repeatedConnects: { way: string; repeat: (home: HomePage) => Promise<void>; to: string }[] = [
+/** Connect, stop and connect again, each tap as soon as the host has answered the last. */
+async function connectStopConnect(home: HomePage): Promise<void> {
+  const { x, y } = await centreOf(home.connectButton);
+  await home.page.mouse.click(x, y);
+  await home.sendStage('connecting');
+  await expect(home.connectButton).toHaveAccessibleName('Connecting');
+  await home.page.mouse.click(x, y);
+  await home.sendStage('disconnected');
+  await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+  await home.page.mouse.click(x, y);
+}
+
+// Inside the tap repeat window only a repeat of the same start is dropped: another server is a
+// new choice, and a stop ends the window.
+const tapsInTheWindow: {
+  way: string;
+  taps: (home: HomePage) => Promise<void>;
+  sent: string[];
+  selected: number;
+}[] = [
   {
     way: 'a double tap on the round button',
-    repeat: (home) => home.connectButton.dblclick(),
-    to: 'United States',
+    taps: (home) => home.connectButton.dblclick(),
+    sent: ['start United States'],
+    selected: 0,
   },
-  { way: 'Enter held on the round button', repeat: holdEnter, to: 'United States' },
-  { way: 'Space pressed twice on the round button', repeat: pressSpaceTwice, to: 'United States' },
-  { way: 'quick taps on two tiles', repeat: tapTwoTiles, to: 'Germany' },
+  {
+    way: 'Enter held on the round button',
+    taps: holdEnter,
+    sent: ['start United States'],
+    selected: 0,
+  },
+  {
+    way: 'Space pressed twice on the round button',
+    taps: pressSpaceTwice,
+    sent: ['start United States'],
+    selected: 0,
+  },
+  {
+    way: 'a double tap on one tile',
+    taps: (home) => home.tile(germany).dblclick(),
+    sent: ['start Germany'],
+    selected: germany,
+  },
+  {
+    way: 'quick taps on two tiles',
+    taps: (home) => tapTiles(home, [germany, italy]),
+    sent: ['start Germany', 'start Italy'],
+    selected: italy,
+  },
+  {
+    way: 'connect, stop and connect again',
+    taps: connectStopConnect,
+    sent: ['start United States', 'stop', 'start United States'],
+    selected: 0,
+  },
 ];
 
 test.describe('connecting', () => {
@@ -156,14 +202,16 @@ test.describe('connecting', () => {
 
   // The stage stays "disconnected" until the test says otherwise, as it does until the native
   // side answers, so every repeat finds the tap's own state.
-  for (const { way, repeat, to } of repeatedConnects) {
-    test(`${way} asks for one connection only`, async ({ app, page }) => {
+  for (const { way, taps, sent, selected } of tapsInTheWindow) {
+    test(`${way} sends ${sent.join(', ')}`, async ({ app, page }) => {
       const home = await app.openHome(realisticManualHost);
-      await repeat(home);
+      const started = Date.now();
+      await taps(home);
       await settle(page);
-      expect(await tunnelRequests(home)).toEqual([`start ${to}`]);
-      const tile = to === 'Germany' ? germany : 0;
-      await expect(home.tile(tile)).toHaveAttribute('aria-pressed', 'true');
+      expect(await tunnelRequests(home)).toEqual(sent);
+      await expect(home.tile(selected)).toHaveAttribute('aria-pressed', 'true');
+      // Taps meant to fall inside the window did, or the case proves nothing.
+      if (sent.length > 1) expect(Date.now() - started).toBeLessThan(600);
     });
   }
 

@@ -95,6 +95,72 @@ test.describe('consent required', () => {
   });
 });
 
+test.describe('the forms hold the keyboard', () => {
+  /** Where the focus is: a button of the form named `form`, or the outside. */
+  const focusedIn = (page: Page) =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      const form = focused?.closest('[data-consent-form]');
+      return form
+        ? `${form.getAttribute('data-consent-form')}: ${focused!.textContent}`
+        : 'outside';
+    });
+
+  test('the consent form: Tab stays in it, and nothing beneath takes a key', async ({
+    app,
+    page,
+  }) => {
+    await app.open(withConsent('required'));
+    await expect(consentForm(page)).toBeVisible();
+    expect(await focusedIn(page)).toBe('consent: Consent');
+    for (const [key, focused] of [
+      ['Tab', 'consent: Do not consent'],
+      ['Tab', 'consent: Consent'],
+      ['Shift+Tab', 'consent: Do not consent'],
+      ['Tab', 'consent: Consent'],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focusedIn(page)).toBe(focused);
+    }
+    // The main screen beneath is there, but takes neither a tap nor a key.
+    const main = new HomePage(page);
+    await expect(main.tile(0)).toHaveAttribute('aria-pressed', 'true');
+    const button = (await main.connectButton.boundingBox())!;
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    expect(await main.requests()).toEqual([]);
+
+    await page.keyboard.press('Enter');
+    await expect(consentForm(page)).toHaveCount(0);
+    await expect.poll(() => loads(page)).toEqual(firstLoads);
+    expect(await main.requests()).toEqual([]);
+  });
+
+  test('the privacy options from the drawer: focus in the form, then back on the menu button', async ({
+    app,
+    page,
+  }) => {
+    const home = await app.openHome(withConsent('obtained'));
+    await home.menuButton.focus();
+    await page.keyboard.press('Enter');
+    const row = drawerRows(page).filter({ hasText: 'Privacy choices' });
+    await expect(row).toBeVisible();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect(privacyOptions(page)).toBeVisible();
+    await expect.poll(() => focusedIn(page)).toBe('privacyOptions: Consent');
+    // The drawer's closing hands the focus back beneath the form, not in front of it.
+    await settle(page);
+    expect(await focusedIn(page)).toBe('privacyOptions: Consent');
+    await page.keyboard.press('Tab');
+    expect(await focusedIn(page)).toBe('privacyOptions: Do not consent');
+
+    await page.keyboard.press('Enter');
+    await expect(privacyOptions(page)).toHaveCount(0);
+    await expect(home.menuButton).toBeFocused();
+    await expect.poll(() => unityConsents(page)).toEqual(['consent', 'doNotConsent']);
+  });
+});
+
 test('with consent not required, shows no form and no fourth row, and loads ads', async ({
   app,
   page,

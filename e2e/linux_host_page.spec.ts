@@ -1,26 +1,11 @@
-import { test as base, expect } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { startLinuxHost, type LinuxHost } from '../linux_host/host';
-import { FakeEngines } from '../linux_host/test_engine';
+import { expect } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim/config';
 import { consoleSecrets, withoutFullScreenAds } from './fixtures';
+import { startTestHost, test } from './linux_host_fixture';
 import { HomePage } from './pages/home_page';
 
-// The page opened from the Linux host, with a stand-in engine behind it: the real engine's
-// browser tests live with the lab.
-const distDir = fileURLToPath(new URL('../dist/web/', import.meta.url));
+// The page opened from the Linux host, with a stand-in engine behind it.
 const germany = 1;
-
-const test = base.extend<{ host: LinuxHost & { engines: FakeEngines; token: string } }>({
-  // The runner reads a fixture's needs from its first parameter, which must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  host: async ({}, use) => {
-    const engines = new FakeEngines();
-    const host = await startLinuxHost({ distDir, launcher: engines.launch, log: () => undefined });
-    await use({ ...host, engines, token: new URL(host.url).hash.replace('#token=', '') });
-    await host.close();
-  },
-});
 
 async function openFromHost(page: import('@playwright/test').Page, url: string): Promise<HomePage> {
   const config: HostSimConfig = { admob: withoutFullScreenAds };
@@ -118,13 +103,7 @@ test('a host started again on the same port with a new token: the page names the
   const home = await openFromHost(page, host.url);
   await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
   await host.close();
-  const engines = new FakeEngines();
-  const again = await startLinuxHost({
-    port: host.port,
-    distDir,
-    launcher: engines.launch,
-    log: () => undefined,
-  });
+  const again = await startTestHost(host.port);
   try {
     const notice = page.getByRole('status');
     await expect(notice).toHaveText(
@@ -140,8 +119,8 @@ test('a host started again on the same port with a new token: the page names the
     await expect(page).toHaveURL(/\/\?host=linux$/);
     await expect(page.getByRole('status')).toHaveCount(0);
     await reopened.connectButton.click();
-    await expect.poll(() => engines.runs.length).toBe(1);
-    engines.latest().events.onState('CONNECTED', 'SUCCESS');
+    await expect.poll(() => again.engines.runs.length).toBe(1);
+    again.engines.latest().events.onState('CONNECTED', 'SUCCESS');
     await expect(reopened.connectButton).toHaveAccessibleName('Disconnect');
   } finally {
     await again.close();

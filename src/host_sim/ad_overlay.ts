@@ -1,4 +1,5 @@
 // The full-screen test ads of the simulated host, drawn as plain DOM above the app.
+import { coverPage } from './window_cover';
 
 export interface OverlayOptions {
   kind: 'interstitial' | 'rewarded';
@@ -40,13 +41,13 @@ export function showOverlay(options: OverlayOptions): Overlay {
   close.setAttribute('aria-label', 'Close ad');
   root.append(badge, title, note, close);
   document.body.append(root);
-  const uncover = coverPage(root, close);
-  close.focus();
+  const uncover = coverPage(root);
 
   let rewarded = false;
+  let closed = false;
   let countdown: ReturnType<typeof setInterval> | undefined;
   const grantReward = () => {
-    if (rewarded || options.kind !== 'rewarded') return;
+    if (rewarded || closed || options.kind !== 'rewarded') return;
     rewarded = true;
     if (countdown !== undefined) clearInterval(countdown);
     note.textContent = 'Reward granted';
@@ -56,7 +57,9 @@ export function showOverlay(options: OverlayOptions): Overlay {
   if (options.kind === 'rewarded') {
     let left = options.rewardAfterSeconds ?? null;
     note.textContent = left === null ? 'Watch to earn the reward' : `Reward in ${left} s`;
-    if (left !== null) {
+    // Granted as it opens: once the show has returned, as the SDK calls back.
+    if (left === 0) queueMicrotask(grantReward);
+    else if (left !== null) {
       countdown = setInterval(() => {
         left = (left ?? 1) - 1;
         if (left > 0) note.textContent = `Reward in ${left} s`;
@@ -65,7 +68,6 @@ export function showOverlay(options: OverlayOptions): Overlay {
     }
   }
 
-  let closed = false;
   const closeOverlay = () => {
     if (closed) return;
     closed = true;
@@ -76,34 +78,6 @@ export function showOverlay(options: OverlayOptions): Overlay {
   };
   close.addEventListener('click', closeOverlay);
   return { grantReward, close: closeOverlay };
-}
-
-const keyEvents = ['keydown', 'keypress', 'keyup'] as const;
-
-/**
- * The native ad is a window of its own: while it is up nothing beneath takes focus, taps or keys.
- * Everything else on the page turns inert, no key reaches the app, and Tab moves only to the
- * ad's one control. Returns the function that hands the page back, with its focus where it was.
- */
-function coverPage(root: HTMLElement, control: HTMLElement): () => void {
-  const focused = document.activeElement;
-  const beneath = Array.from(document.body.children).filter(
-    (child) => child !== root && !child.hasAttribute('inert'),
-  );
-  beneath.forEach((child) => child.setAttribute('inert', ''));
-  const swallow = (event: Event) => {
-    event.stopPropagation();
-    const onAd = event.target instanceof Node && root.contains(event.target);
-    if (onAd && (event as KeyboardEvent).key !== 'Tab') return;
-    event.preventDefault();
-    if (event.type === 'keydown' && (event as KeyboardEvent).key === 'Tab') control.focus();
-  };
-  keyEvents.forEach((type) => window.addEventListener(type, swallow, true));
-  return () => {
-    keyEvents.forEach((type) => window.removeEventListener(type, swallow, true));
-    beneath.forEach((child) => child.removeAttribute('inert'));
-    if (focused instanceof HTMLElement && focused.isConnected) focused.focus();
-  };
 }
 
 function element(tag: string, text: string, style: string): HTMLElement {

@@ -12,6 +12,7 @@ import type {
 import { describeAdError } from '../platform/ads_sdk';
 import { showOverlay, type Overlay } from './ad_overlay';
 import { simDelay, type AdKind, type AdPlan, type HostSimConfig } from './config';
+import type { SystemHost } from './system_host';
 
 type FullScreenKind = Exclude<AdKind, 'banner'>;
 
@@ -58,7 +59,10 @@ export class AdsHost {
   private bannerCover: boolean | null = null;
   private readonly reportCover = (covered: boolean | null) => (this.bannerCover = covered);
 
-  constructor(private readonly config: HostSimConfig) {}
+  constructor(
+    private readonly config: HostSimConfig,
+    private readonly system: Pick<SystemHost, 'takeBackButton'>,
+  ) {}
 
   readonly sdk: AdsSdk = {
     initialize: () =>
@@ -164,6 +168,8 @@ export class AdsHost {
 
   // A realistic countdown; with time scaled to zero the test grants the reward itself.
   private rewardCountdown(): number | null {
+    const planned = this.config.admob?.rewardAfterSeconds;
+    if (planned !== undefined) return planned;
     const scale = this.config.timeScale ?? 1;
     return scale > 0 ? Math.max(1, Math.round(5 * scale)) : null;
   }
@@ -229,11 +235,14 @@ export class AdsHost {
         }
         shown = true;
         const present = () => {
+          // The ad is a window of its own above the app: the back button is its, as Escape is.
+          const releaseBack = this.system.takeBackButton(() => undefined);
           const overlay = showOverlay({
             kind,
             rewardAfterSeconds: this.rewardCountdown(),
             onReward: () => onReward?.(ad as RewardedAd, { type: 'coins', amount: 1 }),
             onClose: () => {
+              releaseBack();
               this.current = null;
               onDismissed?.(ad as never);
             },

@@ -10,15 +10,22 @@ export interface HostSimConfig {
   timeScale?: number;
   /** The system's text size as a factor: 1.3 is 130 %. */
   textScale?: number;
-  /** `auto`: the engine answers start/stop by itself; `connects: false`: it never gets there. */
-  vpn?: { auto?: boolean; connects?: boolean };
+  /**
+   * `auto`: the engine answers start/stop by itself; `connects: false`: it never gets there.
+   * `sampleEveryMs`: how often a traffic sample comes while the tunnel is up; by default once a
+   * simulated second, and with time scaled to zero never, for the test sends them.
+   */
+  vpn?: { auto?: boolean; connects?: boolean; sampleEveryMs?: number };
   /**
    * A list plans successive loads of that kind; its last plan then stays. `consent`: not required
    * (the default), required (a form asks first), obtained in an earlier run, or unavailable.
+   * `rewardAfterSeconds`: when a shown rewarded ad grants its reward, 0 as it opens; by default
+   * after 5 simulated seconds, and with time scaled to zero only when the test grants it.
    */
   admob?: {
     init?: 'ok' | 'hang';
     consent?: 'notRequired' | 'required' | 'obtained' | 'fail';
+    rewardAfterSeconds?: number;
   } & Partial<Record<AdKind, AdPlan | AdPlan[]>>;
   unity?:
     | 'complete'

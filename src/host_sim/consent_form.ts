@@ -1,5 +1,6 @@
 // The simulated consent and privacy-options forms of Google's User Messaging Platform, drawn as
 // plain DOM above the app like the real forms, which the platform draws above the web view.
+import { coverPage } from './window_cover';
 
 export type ConsentChoice = 'consent' | 'doNotConsent';
 export type ConsentFormKind = 'consent' | 'privacyOptions';
@@ -51,6 +52,7 @@ export function showConsentForm(
     if (closed) return;
     closed = true;
     root.remove();
+    uncover();
     onClose(choice);
   };
   const buttons: [string, ConsentChoice][] = [
@@ -67,6 +69,6 @@ export function showConsentForm(
   }
   root.append(sheet);
   document.body.append(root);
-  sheet.querySelector('button')?.focus();
+  const uncover = coverPage(root);
   return { kind, dismiss: () => close(null) };
 }

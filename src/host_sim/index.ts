@@ -20,6 +20,7 @@ export interface HostSim {
     | 'requests'
     | 'stageSubscribers'
     | 'statusSubscribers'
+    | 'subscriptionChurn'
     | 'sendStage'
     | 'sendStatus'
     | 'sendError'
@@ -80,9 +81,9 @@ function bindMethods<T extends object, K extends keyof T>(target: T, keys: K[]):
 export function createPlatform(): Platform {
   const config = readHostSimConfig();
   const vpn = new VpnHost(config);
-  const ads = new AdsHost(config);
-  const update = new UpdateHost(config);
   const system = new SystemHost(config.textScale);
+  const ads = new AdsHost(config, system);
+  const update = new UpdateHost(config);
   const consent = new ConsentHost(config, system);
   const unity = createUnityHost(config, () => consent.storedChoice());
   window.hostSim = {
@@ -91,6 +92,7 @@ export function createPlatform(): Platform {
       ...bindMethods(vpn, [
         'stageSubscribers',
         'statusSubscribers',
+        'subscriptionChurn',
         'sendStage',
         'sendStatus',
         'sendError',

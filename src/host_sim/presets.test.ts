@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readHostSimConfig } from './config';
-import { presetsFromQuery } from './presets';
+import { hostSimPresets, presetsFromQuery } from './presets';
+
+const { instant } = hostSimPresets;
 
 describe('presetsFromQuery', () => {
   it.each([
@@ -10,14 +12,24 @@ describe('presetsFromQuery', () => {
     [
       'two presets, each with its own field',
       '?preset=update-available,instant',
-      { update: { availability: 'available' }, timeScale: 0 },
+      { update: { availability: 'available' }, ...instant },
     ],
     [
       'two presets on the same field: the later one wins plan by plan',
       '?preset=ads-fail,interstitial',
       { admob: { banner: 'fail', interstitial: 'load', rewarded: 'fail' } },
     ],
-    ['blanks and an empty name', '?preset= instant ,', { timeScale: 0 }],
+    ['blanks and an empty name', '?preset= instant ,', instant],
+    [
+      // The rewarded ad's reward plan joins the ad plans; the sample period joins never-connects.
+      'instant with presets that set the same fields',
+      '?preset=rewarded,never-connects,instant',
+      {
+        timeScale: 0,
+        admob: { rewarded: 'load', interstitial: 'fail', rewardAfterSeconds: 0 },
+        vpn: { connects: false, sampleEveryMs: 1000 },
+      },
+    ],
   ])('%s', (_, search, expected) => {
     expect(presetsFromQuery(search)).toEqual(expected);
   });
@@ -26,7 +38,7 @@ describe('presetsFromQuery', () => {
     'leaves out "%s", which is no preset, and says which ones exist',
     (name) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      expect(presetsFromQuery(`?preset=${name},instant`)).toEqual({ timeScale: 0 });
+      expect(presetsFromQuery(`?preset=${name},instant`)).toEqual(instant);
       expect(warn).toHaveBeenCalledOnce();
       expect(warn.mock.calls[0][0]).toContain(`"${name}"`);
       expect(warn.mock.calls[0][0]).toContain('ads-fail');

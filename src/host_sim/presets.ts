@@ -17,8 +17,11 @@ export const hostSimPresets: Record<string, HostSimConfig> = {
   'update-available': { update: { availability: 'available' } },
   /** The store's update check fails: its error shows on the splash. */
   'update-fails': { update: { check: 'fail' } },
-  /** Everything the host does happens at once. */
-  instant: { timeScale: 0 },
+  /**
+   * Everything the host does happens at once, for trying the app by hand: the rewarded ad grants
+   * its reward as it opens, and the tunnel's samples still come once a second.
+   */
+  instant: { timeScale: 0, admob: { rewardAfterSeconds: 0 }, vpn: { sampleEveryMs: 1000 } },
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -10,7 +10,8 @@ export class SystemHost {
 
   constructor(private readonly systemTextScale = 1) {
     window.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && !event.defaultPrevented) this.back();
+      // Held, it is one press, as Android's back button acts once, on its release.
+      if (event.key === 'Escape' && !event.repeat && !event.defaultPrevented) this.back();
     });
     listenToBrowserBack(() => {
       const leavesBefore = this.leaves;

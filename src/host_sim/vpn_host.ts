@@ -19,6 +19,7 @@ const sampleEveryMs = 1000;
 export class VpnHost implements ChannelTransport {
   readonly requests: RecordedRequest[] = [];
   private readonly subscribers = new Map<string, Set<StreamSink<unknown>>>();
+  private readonly churn = new Map<string, { listens: number; cancels: number }>();
   private readonly failures = new Map<string, string>();
   private readonly held = new Set<string>();
   private run = 0;
@@ -53,6 +54,7 @@ export class VpnHost implements ChannelTransport {
   listen(channel: string, sink: StreamSink<unknown>): () => void {
     const sinks = this.sinksOf(channel);
     sinks.add(sink);
+    this.churnOf(channel).listens++;
     if (channel === 'vpnStatus') this.updateSampling();
     // Like the real service, a new stage subscriber hears the current stage at once.
     // A stage sent meanwhile is newer, and the subscriber has heard it.
@@ -63,7 +65,7 @@ export class VpnHost implements ChannelTransport {
       });
     }
     return () => {
-      sinks.delete(sink);
+      if (sinks.delete(sink)) this.churnOf(channel).cancels++;
       if (channel === 'vpnStatus') this.updateSampling();
     };
   }
@@ -74,6 +76,11 @@ export class VpnHost implements ChannelTransport {
 
   statusSubscribers(): number {
     return this.sinksOf('vpnStatus').size;
+  }
+
+  /** How often the channel's stream was listened to and cancelled, since the start. */
+  subscriptionChurn(channel: string): { listens: number; cancels: number } {
+    return { ...this.churnOf(channel) };
   }
 
   sendStage(value: unknown): void {
@@ -163,9 +170,9 @@ export class VpnHost implements ChannelTransport {
   }
 
   // Samples flow once a second while the tunnel is up and someone listens. With time scaled to
-  // zero they would flood the page, so then only the test sends them.
+  // zero they would flood the page, so then only the test sends them, unless it set a period.
   private updateSampling(): void {
-    const period = sampleEveryMs * (this.config.timeScale ?? 1);
+    const period = this.config.vpn?.sampleEveryMs ?? sampleEveryMs * (this.config.timeScale ?? 1);
     const wanted = this.connected && this.statusSubscribers() > 0 && period > 0;
     if (wanted && this.sampleTimer === undefined) {
       this.sampleTimer = setInterval(() => this.sendSample(), period);
@@ -199,6 +206,15 @@ export class VpnHost implements ChannelTransport {
       this.subscribers.set(channel, sinks);
     }
     return sinks;
+  }
+
+  private churnOf(channel: string): { listens: number; cancels: number } {
+    let counts = this.churn.get(channel);
+    if (!counts) {
+      counts = { listens: 0, cancels: 0 };
+      this.churn.set(channel, counts);
+    }
+    return counts;
   }
 
   private emit(channel: string, deliver: (sink: StreamSink<unknown>) => void): void {

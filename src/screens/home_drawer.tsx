@@ -7,7 +7,7 @@ import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { argb } from '../constants/colors';
 import { adConsent } from '../services/ad_consent';
 import { AppLogo } from '../widgets/app_logo';
@@ -48,9 +48,18 @@ export function HomeDrawer(props: {
     (listener) => adConsent.privacyOptionsRequired.subscribe(listener),
     () => adConsent.privacyOptionsRequired.peek(),
   );
+  // The form is a window above the app: it opens once the drawer has closed and handed the
+  // focus back to the menu button, where the form returns it.
+  const afterClosing = useRef<(() => void) | null>(null);
   const openPrivacyChoices = () => {
+    if (!props.open) return;
+    afterClosing.current = () => void adConsent.showPrivacyOptions();
     navigation.back();
-    void adConsent.showPrivacyOptions();
+  };
+  const onClosed = () => {
+    const run = afterClosing.current;
+    afterClosing.current = null;
+    run?.();
   };
   return (
     <SwipeableDrawer
@@ -60,6 +69,7 @@ export function HomeDrawer(props: {
       inert={props.covered}
       onClose={() => props.onOpenChange(false)}
       slotProps={{
+        transition: { onExited: onClosed },
         paper: {
           'aria-label': 'Navigation drawer',
           sx: { background, backgroundImage: 'none', width: 304 },

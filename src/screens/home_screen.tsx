@@ -15,7 +15,7 @@ import { Obx } from '../state/rebuild_region';
 import { preloadConnectingAnimation } from '../widgets/connecting_animation';
 import { preloadInfoPages } from './info_pages';
 import { CountDownTimer } from '../widgets/countdown_timer';
-import { ignoreKeyRepeat } from '../widgets/ignore_key_repeat';
+import { DrawerState, useDrawerOpen } from './drawer_state';
 import { HomeDrawer } from './home_drawer';
 import { useBodyScrolls } from './home_body_scroll';
 import { _HomeScreenState } from './home_screen_state';
@@ -23,6 +23,7 @@ import { routeAboveMainScreen } from './main_screen_cover';
 import { useMainScreenSight } from './main_screen_sight';
 import { RatesRegion } from './home_rates';
 import { ServerTile, tileLook } from './server_tile';
+import { StageStatus } from './stage_status';
 
 export const homeRouteName = '/HomeScreen';
 
@@ -42,7 +43,7 @@ export function HomeScreen() {
     return () => cancelIdleCallback(idle);
   }, []);
   useMainScreenSight(homeRouteName);
-  const [drawerOpen, setDrawerOpen] = useDrawerState();
+  const [drawer] = useState(() => new DrawerState(navigation));
   // Each build asks for a new traffic stream; the rates region moves over to it.
   const statusStream = VpnEngine.vpnStatusSnapshot();
   const body = useRef<HTMLElement>(null);
@@ -64,7 +65,7 @@ export function HomeScreen() {
             edge="start"
             color="inherit"
             aria-label="Open navigation menu"
-            onClick={() => setDrawerOpen(true)}
+            onClick={() => drawer.setOpen(true)}
             sx={{ mr: 2 }}
           >
             <MenuIcon />
@@ -86,10 +87,10 @@ export function HomeScreen() {
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-          <CoverableBannerAnchor ad={state.bannerAd} drawerOpen={drawerOpen} />
+          <CoverableBannerAnchor ad={state.bannerAd} drawer={drawer} />
           {state.isBannerAdReady && state.bannerAd ? (
             <div data-testid="banner-slot" style={{ width: 320, height: 50 }}>
-              <CoverableBanner ad={state.bannerAd} drawerOpen={drawerOpen} />
+              <CoverableBanner ad={state.bannerAd} drawer={drawer} />
             </div>
           ) : null}
         </div>
@@ -105,6 +106,7 @@ export function HomeScreen() {
             alignItems: 'center',
           }}
         >
+          <StageStatus stage={state.controller.vpnState} />
           <div style={{ height: 20, width: '100%' }} />
           <RatesRegion stream={statusStream} stage={state.controller.vpnState} />
           <ConnectionTime state={state} />
@@ -115,22 +117,9 @@ export function HomeScreen() {
         <div style={{ height: 20, flexShrink: 0 }} />
         {buildVpnGrid({ state, slot: gridSlot, scrolls: !bodyScrolls })}
       </main>
-      <CoverableDrawer open={drawerOpen} onOpenChange={setDrawerOpen} />
+      <CoverableDrawer drawer={drawer} />
     </div>
   );
-}
-
-/**
- * Whether the drawer is open. An open drawer is a step that "back" undoes first, so the system
- * back button and the drawer's own rows close it through the route stack.
- */
-function useDrawerState(): [boolean, (open: boolean) => void] {
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    if (!open) return;
-    return navigation.addLocalHistoryEntry(() => setOpen(false));
-  }, [open]);
-  return [open, setOpen];
 }
 
 /** Whether a page or a dialog lies over the main screen. */
@@ -144,20 +133,32 @@ function useRouteAbove(): boolean {
 // rebuild the main screen beneath it. The native banner is drawn above the web view, so it steps
 // aside for whatever lies over the main screen, the open drawer included.
 
-function CoverableBannerAnchor(props: { ad: BannerAd | undefined; drawerOpen: boolean }) {
-  const { BannerAnchor } = currentPlatform().ads;
-  return <BannerAnchor ad={props.ad} covered={useRouteAbove() || props.drawerOpen} />;
+function useCovered(drawer: DrawerState): boolean {
+  const routeAbove = useRouteAbove();
+  return useDrawerOpen(drawer) || routeAbove;
 }
 
-function CoverableBanner(props: { ad: BannerAd; drawerOpen: boolean }) {
+function CoverableBannerAnchor(props: { ad: BannerAd | undefined; drawer: DrawerState }) {
+  const { BannerAnchor } = currentPlatform().ads;
+  return <BannerAnchor ad={props.ad} covered={useCovered(props.drawer)} />;
+}
+
+function CoverableBanner(props: { ad: BannerAd; drawer: DrawerState }) {
   const { BannerView } = currentPlatform().ads;
-  return <BannerView ad={props.ad} covered={useRouteAbove() || props.drawerOpen} />;
+  return <BannerView ad={props.ad} covered={useCovered(props.drawer)} />;
 }
 
 /** The drawer; a route above the main screen stills it, and an edge swipe opens it only without one. */
-function CoverableDrawer(props: { open: boolean; onOpenChange: (open: boolean) => void }) {
+function CoverableDrawer({ drawer }: { drawer: DrawerState }) {
   const routeAbove = useRouteAbove();
-  return <HomeDrawer {...props} covered={routeAbove} swipeable={!routeAbove} />;
+  return (
+    <HomeDrawer
+      open={useDrawerOpen(drawer)}
+      onOpenChange={(open) => drawer.setOpen(open)}
+      covered={routeAbove}
+      swipeable={!routeAbove}
+    />
+  );
 }
 
 function ConnectionTime({ state }: { state: _HomeScreenState }) {
@@ -180,7 +181,6 @@ function ConnectionButton({ state }: { state: _HomeScreenState }) {
             data-testid="connect-button"
             aria-label={controller.getButtonText()}
             onClick={() => state._connectClick()}
-            onKeyDown={ignoreKeyRepeat}
             sx={{
               borderRadius: '100px',
               '& .MuiTouchRipple-root': { borderRadius: '100px', color: argb(0xff931519) },

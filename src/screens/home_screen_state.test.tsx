@@ -53,11 +53,12 @@ function makeHost(consent: 'notRequired' | 'required' = 'notRequired') {
     admob: { banner: 'hold', interstitial: 'hold', rewarded: 'hold', consent },
   };
   const vpn = new VpnHost(config);
-  const ads = new AdsHost(config);
+  const system = new SystemHost();
+  const ads = new AdsHost(config, system);
   const platform: Platform = {
     channels: vpn,
     ads: ads.sdk,
-    adConsent: new ConsentHost(config, new SystemHost()).sdk,
+    adConsent: new ConsentHost(config, system).sdk,
     unityAds: createUnityHost(config),
     appUpdate: new UpdateHost(config).service,
     assets: { loadString: (path) => Promise.resolve(profileOf(path)) },
@@ -461,65 +462,111 @@ describe('ad gate', () => {
   });
 });
 
-describe('repeated connect taps', () => {
-  type Tap = { on: 'button' } | { on: 'tile'; index: number };
-  const tap = (home: Home, what: Tap) =>
-    what.on === 'button'
-      ? home.state._connectClick()
-      : home.state._onServerTap(home.state.vpnList[what.index]);
+describe('the tap repeat window', () => {
+  // A tap on the round button or on tile `n`, a wait, or a stage from the host.
+  type Step = 'button' | number | { wait: number } | { stage: string };
+  const germany = 1;
+  const run = (home: Home, steps: Step[]) => {
+    for (const step of steps) {
+      if (step === 'button') home.state._connectClick();
+      else if (typeof step === 'number') home.state._onServerTap(home.state.vpnList[step]);
+      else if ('wait' in step) vi.advanceTimersByTime(step.wait);
+      else home.vpn.sendStage(step.stage);
+    }
+  };
   const requests = (home: Home) =>
-    home.calls.map((call) => `${call.method} ${(call.args as { country?: string })?.country}`);
+    home.calls.map(({ method, args }) =>
+      method === 'start' ? `start ${(args as { country: string }).country}` : method,
+    );
+  const just = connectRepeatMs - 1;
 
-  it.each([
-    { first: { on: 'button' }, gap: 0, second: { on: 'button' }, sent: [0], selected: 0 },
+  it.each<{ name: string; steps: Step[]; sent: string[]; selected: number }>([
     {
-      first: { on: 'button' },
-      gap: connectRepeatMs - 1,
-      second: { on: 'tile', index: italy },
-      sent: [0],
+      name: 'a double tap on the button',
+      steps: ['button', { wait: 0 }, 'button'],
+      sent: ['start United States'],
       selected: 0,
     },
     {
-      first: { on: 'tile', index: italy },
-      gap: 50,
-      second: { on: 'tile', index: 3 },
-      sent: [italy],
+      name: 'a second tap on the button just inside the window',
+      steps: ['button', { wait: just }, 'button'],
+      sent: ['start United States'],
+      selected: 0,
+    },
+    {
+      name: 'a second tap on the button once the window has passed',
+      steps: ['button', { wait: connectRepeatMs }, 'button'],
+      sent: ['start United States', 'start United States'],
+      selected: 0,
+    },
+    {
+      name: 'the tile of the server the button just started',
+      steps: ['button', { wait: just }, 0],
+      sent: ['start United States'],
+      selected: 0,
+    },
+    {
+      name: 'a double tap on one tile',
+      steps: [italy, { wait: 50 }, italy],
+      sent: ['start Italy'],
       selected: italy,
     },
     {
-      first: { on: 'button' },
-      gap: connectRepeatMs,
-      second: { on: 'button' },
-      sent: [0, 0],
+      name: 'the button just after a tile, which starts the same server',
+      steps: [italy, { wait: just }, 'button'],
+      sent: ['start Italy'],
+      selected: italy,
+    },
+    {
+      name: 'another tile just after the button',
+      steps: ['button', { wait: 150 }, italy],
+      sent: ['start United States', 'start Italy'],
+      selected: italy,
+    },
+    {
+      name: 'another tile just after a tile',
+      steps: [germany, { wait: 150 }, italy],
+      sent: ['start Germany', 'start Italy'],
+      selected: italy,
+    },
+    {
+      name: 'back to the first tile after another',
+      steps: [italy, { wait: 150 }, germany, { wait: 150 }, italy],
+      sent: ['start Italy', 'start Germany', 'start Italy'],
+      selected: italy,
+    },
+    {
+      name: 'connect, stop, connect, all inside the window',
+      steps: [
+        'button',
+        { stage: 'connecting' },
+        { wait: 150 },
+        'button',
+        { stage: 'disconnected' },
+        { wait: 150 },
+        'button',
+      ],
+      sent: ['start United States', 'stop', 'start United States'],
       selected: 0,
     },
     {
-      first: { on: 'tile', index: italy },
-      gap: connectRepeatMs,
-      second: { on: 'tile', index: 3 },
-      sent: [italy, 3],
+      name: 'another tile while the first is on its way up, which stops it',
+      steps: [italy, { stage: 'connecting' }, { wait: 50 }, 3],
+      sent: ['start Italy', 'stop'],
       selected: 3,
     },
-  ] as { first: Tap; gap: number; second: Tap; sent: number[]; selected: number }[])(
-    'a $second.on tap $gap ms after a $first.on tap starts $sent',
-    async ({ first, gap, second, sent, selected }) => {
-      const home = await startHome();
-      tap(home, first);
-      vi.advanceTimersByTime(gap);
-      tap(home, second);
-      const servers = home.state.vpnList;
-      expect(requests(home)).toEqual(sent.map((index) => `start ${servers[index].country}`));
-      expect(home.state.selectedVpn).toBe(servers[selected]);
-    },
-  );
-
-  it('never holds back a tap that stops', async () => {
+  ])('$name', async ({ steps, sent, selected }) => {
     const home = await startHome();
-    home.state._connectClick();
-    home.vpn.sendStage('connecting');
-    vi.advanceTimersByTime(50);
-    home.state._onServerTap(home.state.vpnList[italy]);
-    expect(home.calls.map((call) => call.method)).toEqual(['start', 'stop']);
+    run(home, steps);
+    expect(requests(home)).toEqual(sent);
+    expect(home.state.selectedVpn).toBe(home.state.vpnList[selected]);
+    expect(home.controller.vpnConfig.value).toBe(home.state.vpnList[selected]);
+  });
+
+  it('never holds back a tap that stops, and leaves the time standing', async () => {
+    const home = await startHome();
+    run(home, ['button', { stage: 'connecting' }, { wait: 50 }, 'button']);
+    expect(requests(home)).toEqual(['start United States', 'stop']);
     expect(home.controller.startTimer.value).toBe(false);
   });
 });

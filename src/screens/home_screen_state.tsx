@@ -20,7 +20,7 @@ import type { NavigationService } from '../state/navigation';
 import { DisconnectDialog } from '../widgets/disconnect_dialog';
 import { ProgressDialog } from '../widgets/progress_dialog';
 
-/** A second connect tap this soon after the last one is the same tap, repeated. */
+/** A second tap that would start the same server this soon after the last is that tap, repeated. */
 export const connectRepeatMs = 600;
 
 /**
@@ -38,7 +38,8 @@ export class _HomeScreenState {
   isInterstitialAdReady = false;
   rewardedAd: RewardedAd | undefined;
 
-  private lastConnectAt = -Infinity;
+  /** The last start a tap asked for, until a stop ends it: what a repeated tap would ask again. */
+  private lastStart: { server: VpnConfig; at: number } | undefined;
   /** The full-screen ad from its show request to its dismissal or show failure. */
   private adOnScreen: InterstitialAd | RewardedAd | undefined;
   private stageSubscription: Subscription | undefined;
@@ -136,11 +137,12 @@ export class _HomeScreenState {
     if (!this.selectedVpn) return;
     if (this.controller.vpnState.value !== 'disconnected') {
       this.controller.startTimer.value = false;
+      this.lastStart = undefined;
       this.requestStop();
       return;
     }
-    if (this.isRepeatedConnect()) return;
-    this.lastConnectAt = performance.now();
+    if (this.isRepeatedStart(this.selectedVpn)) return;
+    this.lastStart = { server: this.selectedVpn, at: performance.now() };
     this.passAdGate();
   }
 
@@ -151,8 +153,8 @@ export class _HomeScreenState {
       this._disconnectVpn(server);
       return;
     }
-    // A repeated connect tap changes nothing, not even the selection.
-    if (stage === 'disconnected' && this.isRepeatedConnect()) return;
+    // A repeated tap changes nothing; a tap on another server is a new choice, and wins.
+    if (stage === 'disconnected' && this.isRepeatedStart(server)) return;
     this.setState(() => {
       this.select(server);
       this._connectClick();
@@ -190,13 +192,13 @@ export class _HomeScreenState {
   }
 
   /**
-   * The stage stays "disconnected" until the native side answers, so a double tap, a second tile
-   * or a tap just before the ad covers the screen would ask for the tunnel again.
+   * The stage stays "disconnected" until the native side answers, so a double tap on one control
+   * would ask for the same tunnel again, and so would any tap just before an ad covers the screen.
    */
-  private isRepeatedConnect(): boolean {
-    return (
-      this.adOnScreen !== undefined || performance.now() - this.lastConnectAt < connectRepeatMs
-    );
+  private isRepeatedStart(server: VpnConfig): boolean {
+    if (this.adOnScreen) return true;
+    const last = this.lastStart;
+    return last?.server === server && performance.now() - last.at < connectRepeatMs;
   }
 
   /** Starts through the ad gate: a rewarded ad, else a ready interstitial, else at once. */

@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { argb } from '../constants/colors';
 import type { HomeController } from '../controllers/home_controller';
 import type { VpnConfig } from '../models/vpn_config';
-import { ignoreKeyRepeat } from '../widgets/ignore_key_repeat';
 
 export interface TileLook {
   fill: number;
@@ -58,7 +57,6 @@ export function ServerTile(props: {
       // Country and status first, as they are drawn, so the name starts with the visible text.
       aria-label={`${server.country}, ${look.status}, ${props.position}`}
       onClick={() => props.onTap(server)}
-      onKeyDown={ignoreKeyRepeat}
       sx={{
         display: 'flex',
         flex: 1,

@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 
 const title = 'Disconnect previous connection?';
 const content =
@@ -14,6 +14,9 @@ const content =
 export function DisconnectDialog(props: { onYes: () => void; onNo: () => void }) {
   const titleId = useId();
   const contentId = useId();
+  // "Yes" takes the focus, but the question opens at its top, title first, however tall it is.
+  const yes = useRef<HTMLButtonElement>(null);
+  useEffect(() => yes.current?.focus({ preventScroll: true }), []);
   return (
     <Paper
       role="alertdialog"
@@ -21,14 +24,23 @@ export function DisconnectDialog(props: { onYes: () => void; onNo: () => void })
       aria-labelledby={titleId}
       aria-describedby={contentId}
       elevation={24}
-      sx={{ m: 5, maxWidth: 560, borderRadius: '28px' }}
+      // Taller than the screen (large text, landscape), it scrolls as a whole inside it, so that
+      // its title, its text and both buttons can all be reached.
+      sx={{
+        mx: 5,
+        my: 3,
+        maxWidth: 560,
+        maxHeight: 'calc(100% - 48px)',
+        overflowY: 'auto',
+        borderRadius: '28px',
+      }}
     >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={contentId}>{content}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onYes} autoFocus>
+        <Button ref={yes} onClick={props.onYes}>
           Yes
         </Button>
         <Button onClick={props.onNo}>No</Button>
