@@ -105,7 +105,7 @@ test('a host started again on the same port with a new token: the page names the
   await host.close();
   const again = await startTestHost(host.port);
   try {
-    const notice = page.getByRole('status');
+    const notice = page.locator('[data-host-notice]');
     await expect(notice).toHaveText(
       `The Linux host was restarted. Open the address it printed (${new URL(host.url).origin}` +
         '/?host=linux#token=…) to reconnect.',
@@ -117,7 +117,7 @@ test('a host started again on the same port with a new token: the page names the
     // Opened in the same tab, the new address differs only in its fragment.
     const reopened = await openFromHost(page, again.url);
     await expect(page).toHaveURL(/\/\?host=linux$/);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.locator('[data-host-notice]')).toBeHidden();
     await reopened.connectButton.click();
     await expect.poll(() => again.engines.runs.length).toBe(1);
     again.engines.latest().events.onState('CONNECTED', 'SUCCESS');
@@ -133,7 +133,7 @@ test('a page opened without the printed token names the address to open', async 
 }) => {
   const origin = new URL(host.url).origin;
   await openFromHost(page, `${origin}/?host=linux`);
-  await expect(page.getByRole('status')).toHaveText(
+  await expect(page.locator('[data-host-notice]')).toHaveText(
     `This page has no access to the Linux host. Open the address it printed (${origin}` +
       '/?host=linux#token=…).',
   );

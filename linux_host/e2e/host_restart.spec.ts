@@ -65,7 +65,7 @@ test.describe('the host stops under the open page', () => {
 
       second = await startHost(namespace, Number(new URL(first.url).port));
       expect(new URL(second.url).origin).toBe(new URL(first.url).origin);
-      await expect(page.getByRole('status')).toHaveText(
+      await expect(page.locator('[data-host-notice]')).toHaveText(
         `The Linux host was restarted. Open the address it printed (${new URL(first.url).origin}` +
           '/?host=linux#token=…) to reconnect.',
         { timeout: 15_000 },
@@ -73,7 +73,7 @@ test.describe('the host stops under the open page', () => {
       await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);
 
       const reopened = await openLabApp(page, second.url);
-      await expect(page.getByRole('status')).toHaveCount(0);
+      await expect(page.locator('[data-host-notice]')).toBeHidden();
       await reopened.home.connectButton.click();
       await expect(reopened.home.connectButton).toHaveAccessibleName('Disconnect', {
         timeout: 15_000,
@@ -119,7 +119,7 @@ test.describe('the host stops under the open page', () => {
       await home.connectButton.click();
       await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 15_000 });
       expect(await labHost.engines()).toHaveLength(1);
-      await expect(page.getByRole('status')).toHaveCount(0);
+      await expect(page.locator('[data-host-notice]')).toBeHidden();
       await home.connectButton.click();
       await expect(home.connectButton).toHaveAccessibleName('Connect VPN', { timeout: 10_000 });
       await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Observable } from '../state/observable';
+import { setDocumentHidden } from '../test_utils/page_visibility';
 import { StageStatus } from './stage_status';
 
 describe('the stage status', () => {
@@ -27,5 +28,15 @@ describe('the stage status', () => {
     render(<StageStatus stage={stage} />);
     act(() => (stage.value = 'connected'));
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
+  });
+
+  it('says nothing while the app is in the background, then the latest word on return', () => {
+    const stage = new Observable('connected');
+    render(<StageStatus stage={stage} />);
+    setDocumentHidden(true);
+    act(() => ['reconnecting', 'disconnected'].forEach((value) => (stage.value = value)));
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    act(() => setDocumentHidden(false));
+    expect(screen.getByRole('status').textContent).toBe('Disconnected');
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { classify, type StageClass } from '../controllers/home_controller';
 import type { Observable } from '../state/observable';
+import { mainScreenDraws } from '../state/paced_draws';
 
 const spoken: Record<StageClass, string> = {
   connecting: 'Connecting',
@@ -30,12 +31,19 @@ export function StageStatus({ stage }: { stage: Observable<string> }) {
   const [said, setSaid] = useState('');
   useEffect(() => {
     let last = classify(stage.peek());
-    return stage.subscribe(() => {
+    // Said with the screen's other changes: not while the app is in the background or under a
+    // page, and then only the latest word once it is back in sight.
+    const say = () => setSaid(spoken[last]);
+    const stopListening = stage.subscribe(() => {
       const now = classify(stage.peek());
       if (now === last) return;
       last = now;
-      setSaid(spoken[now]);
+      mainScreenDraws.drawSoon(say);
     });
+    return () => {
+      stopListening();
+      mainScreenDraws.forget(say);
+    };
   }, [stage]);
   return (
     <div role="status" aria-live="polite" data-testid="stage-status" style={unseen}>
