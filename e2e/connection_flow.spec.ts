@@ -360,6 +360,8 @@ test('after the main thread stalls for 8 s the connection time is the time that 
   const tappedAt = await page.evaluate(() => performance.now());
   await connectWithoutAd(home);
   await expect(home.connectionTime).toHaveText('00:00:01', { timeout: 5000 });
+  // The count had reached a second by then: every second since must show, whatever the stages took.
+  const secondShownAt = await page.evaluate(() => performance.now());
   // A busy main thread: no timer runs for 8 s.
   await page.evaluate(() => {
     const until = performance.now() + 8000;
@@ -376,9 +378,8 @@ test('after the main thread stalls for 8 s the connection time is the time that 
   );
   const [hours, minutes, seconds] = shown.split(':').map(Number);
   const shownSeconds = hours * 3600 + minutes * 60 + seconds;
-  const passedSeconds = (now - tappedAt) / 1000;
-  expect(shownSeconds).toBeLessThanOrEqual(passedSeconds);
-  expect(shownSeconds).toBeGreaterThan(passedSeconds - 1);
+  expect(shownSeconds).toBeLessThanOrEqual((now - tappedAt) / 1000);
+  expect(shownSeconds).toBeGreaterThan((now - secondShownAt) / 1000);
 });
 
 test.describe('the tunnel changing on its own', () => {
