@@ -3,7 +3,7 @@ import { buildSettings } from '../config/build_settings';
 import { HomeController } from '../controllers/home_controller';
 import type { AssetStore } from '../platform/asset_store';
 import type { Platform } from '../platform/platform';
-import { _HomeScreenState } from '../screens/home_screen_state';
+import { _HomeScreenState } from '../screens/home_screen';
 import { remove } from '../state/instance_registry';
 import { navigation } from '../state/navigation';
 import { catalogueRows } from './catalogue_rows';

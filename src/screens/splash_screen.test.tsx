@@ -18,7 +18,6 @@ import { renderThemed } from '../test_utils/render_themed';
 
 // The real main screen needs the whole platform; a stand-in is enough to see the hand-over.
 vi.mock('./home_screen', () => ({
-  homeRouteName: '/HomeScreen',
   HomeScreen: () => 'Main screen',
 }));
 

@@ -7,7 +7,8 @@ import {
 } from '../platform/app_update';
 import { currentPlatform } from '../platform/platform';
 import { navigation } from '../state/navigation';
-import { HomeScreen, homeRouteName } from './home_screen';
+import { HomeScreen } from './home_screen';
+import { homeRouteName } from './home_route';
 import { splashFirstFramePaintedAt } from './splash_first_frame';
 import { splashCredit, splashLayout, splashLogo, splashTitle } from './splash_layout';
 

@@ -28,7 +28,7 @@ import { find, put, remove } from '../state/instance_registry';
 import { navigation, type RouteEntry } from '../state/navigation';
 import { DisconnectDialog } from '../widgets/disconnect_dialog';
 import { ProgressDialog } from '../widgets/progress_dialog';
-import { _HomeScreenState, connectRepeatMs } from './home_screen_state';
+import { _HomeScreenState, connectRepeatMs } from './home_screen';
 
 type FullScreenKind = Exclude<AdKind, 'banner'>;
 type DialogKind = 'progress' | 'confirmation' | 'other';

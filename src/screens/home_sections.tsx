@@ -1,0 +1,119 @@
+import { useSyncExternalStore } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { argb, withOpacity } from '../constants/colors';
+import { kDimmedTextStyle } from '../constants/text_styles';
+import type { BannerAd } from '../platform/ads_sdk';
+import { currentPlatform } from '../platform/platform';
+import { navigation } from '../state/navigation';
+import { Obx } from '../state/rebuild_region';
+import { CountDownTimer } from '../widgets/countdown_timer';
+import { useDrawerOpen, type DrawerState } from './drawer_state';
+import { HomeDrawer } from './home_drawer';
+import { homeRouteName } from './home_route';
+import type { _HomeScreenState } from './home_screen';
+import { routeAboveMainScreen } from './main_screen_cover';
+
+// The parts of the main screen that are not its named parts: the banner and drawer that step
+// aside for what covers the screen, the connection time and the round button.
+
+/** Whether a page or a dialog lies over the main screen. */
+function useRouteAbove(): boolean {
+  return useSyncExternalStore(navigation.subscribe, () =>
+    routeAboveMainScreen(navigation.getRoutes(), homeRouteName),
+  );
+}
+
+// The banner and the drawer follow the route stack themselves, so a page pushed on top does not
+// rebuild the main screen beneath it. The native banner is drawn above the web view, so it steps
+// aside for whatever lies over the main screen, the open drawer included.
+
+function useCovered(drawer: DrawerState): boolean {
+  const routeAbove = useRouteAbove();
+  return useDrawerOpen(drawer) || routeAbove;
+}
+
+export function CoverableBannerAnchor(props: { ad: BannerAd | undefined; drawer: DrawerState }) {
+  const { BannerAnchor } = currentPlatform().ads;
+  return <BannerAnchor ad={props.ad} covered={useCovered(props.drawer)} />;
+}
+
+export function CoverableBanner(props: { ad: BannerAd; drawer: DrawerState }) {
+  const { BannerView } = currentPlatform().ads;
+  return <BannerView ad={props.ad} covered={useCovered(props.drawer)} />;
+}
+
+/** The drawer; a route above the main screen stills it, and an edge swipe opens it only without one. */
+export function CoverableDrawer({ drawer }: { drawer: DrawerState }) {
+  const routeAbove = useRouteAbove();
+  return (
+    <HomeDrawer
+      open={useDrawerOpen(drawer)}
+      onOpenChange={(open) => drawer.setOpen(open)}
+      covered={routeAbove}
+      swipeable={!routeAbove}
+    />
+  );
+}
+
+export function ConnectionTime({ state }: { state: _HomeScreenState }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <span style={kDimmedTextStyle}>Connection time</span>
+      <CountDownTimer startTimer={state.controller.startTimer} />
+    </div>
+  );
+}
+
+export function ConnectionButton({ state }: { state: _HomeScreenState }) {
+  const { controller } = state;
+  return (
+    <Obx
+      builder={() => {
+        const color = controller.getButtonColor();
+        return (
+          <ButtonBase
+            data-testid="connect-button"
+            aria-label={controller.getButtonText()}
+            onClick={() => state._connectClick()}
+            sx={{
+              borderRadius: '100px',
+              '& .MuiTouchRipple-root': { borderRadius: '100px', color: argb(0xff931519) },
+            }}
+          >
+            <div
+              data-part="ring"
+              style={{ padding: 10, borderRadius: 25, background: argb(withOpacity(color, 0.4)) }}
+            >
+              <div
+                data-part="core"
+                style={{
+                  padding: 15,
+                  borderRadius: 25,
+                  background: argb(color),
+                  display: 'flex',
+                  flexDirection: 'column',
+                  justifyContent: 'center',
+                  alignItems: 'center',
+                }}
+              >
+                {/* The slot is the stage icons' 40: the 45 animation overflows it evenly into
+                    the inset, so the button and the page below keep still while connecting. */}
+                <div
+                  data-part="icon-slot"
+                  style={{
+                    display: 'grid',
+                    gridTemplate: '40px / 40px',
+                    placeItems: 'center',
+                  }}
+                >
+                  {controller.getButtonIcon()}
+                </div>
+                <div style={{ height: 5 }} />
+              </div>
+            </div>
+          </ButtonBase>
+        );
+      }}
+    />
+  );
+}
