@@ -29,7 +29,7 @@ export interface HostServerOptions {
 }
 
 export interface HostServer {
-  /** The origin of the page, the only one whose sockets are taken. */
+  /** The origin the page is opened at: the address the host prints. */
   origin: string;
   port: number;
   close(): Promise<void>;
@@ -76,7 +76,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     budget.requestStarted(socket as Socket);
     try {
       const refusal =
-        refusalOf(request, ownHosts, origin, options.token) ??
+        refusalOf(request, ownHosts, options.token) ??
         (sockets.clients.size >= limits.channelSockets ? '503 Service Unavailable' : null);
       if (refusal) return refuse(socket, refusal);
       sockets.handleUpgrade(request, socket, head, (page) => {
@@ -151,7 +151,6 @@ function serve(page: WebSocket, options: HostServerOptions): void {
 function refusalOf(
   request: IncomingMessage,
   ownHosts: ReadonlySet<string>,
-  origin: string,
   token: string,
 ): string | null {
   const path = targetPath(request);
@@ -159,13 +158,19 @@ function refusalOf(
   const host = hostVerdict(request, ownHosts);
   if (host !== 'own') return host === 'bad' ? '400 Bad Request' : '421 Misdirected Request';
   if (path !== channelSocketPath) return '404 Not Found';
+  // A page of ours, under any of the names it is served under, and no other.
   const origins = headerValues(request, 'origin');
-  if (origins.length !== 1 || origins[0] !== origin) return '403 Forbidden';
+  if (origins.length !== 1 || !ownHosts.has(originHost(origins[0]))) return '403 Forbidden';
   const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
   const given = offered.find((protocol) => protocol.startsWith(tokenProtocolPrefix));
   if (!offered.includes(channelProtocol) || !given) return '401 Unauthorized';
   if (!sameSecret(given.slice(tokenProtocolPrefix.length), token)) return '401 Unauthorized';
   return null;
+}
+
+/** The host and port of a plain-http origin as the browser writes it, or '' for any other. */
+function originHost(origin: string): string {
+  return origin.startsWith('http://') ? origin.slice('http://'.length) : '';
 }
 
 /** The address a browser opens; one listening on every address is opened on loopback. */
