@@ -15,7 +15,7 @@ export function warmUp(element: ReactNode): void {
     onUncaughtError: () => setTimeout(() => root.unmount(), 0),
   });
   // Dropped a task after its commit, once the whole element (and any code it waited for) is built.
-  const built = () => setTimeout(() => root.unmount(), 0);
+  const built = () => void setTimeout(() => root.unmount(), 0);
   startTransition(() =>
     root.render(
       <ThemeProvider theme={appTheme}>
@@ -30,6 +30,6 @@ export function warmUp(element: ReactNode): void {
 
 // Committed together with its siblings in the same Suspense boundary, so only when they are built.
 function OnBuilt({ onBuilt }: { onBuilt: () => void }): null {
-  useEffect(onBuilt, [onBuilt]);
+  useEffect(() => onBuilt(), [onBuilt]);
   return null;
 }
