@@ -12,7 +12,7 @@ import { appTheme } from '../app/theme';
 export function warmUp(element: ReactNode): void {
   // A warm-up that fails is dropped unseen: the real showing meets the fault and shows it.
   const root = createRoot(document.createElement('div'), {
-    onUncaughtError: () => setTimeout(() => root.unmount(), 0),
+    onUncaughtError: () => void setTimeout(() => root.unmount(), 0),
   });
   // Dropped a task after its commit, once the whole element (and any code it waited for) is built.
   const built = () => void setTimeout(() => root.unmount(), 0);
