@@ -7,7 +7,7 @@ import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { argb } from '../constants/colors';
 import { adConsent } from '../services/ad_consent';
 import { AppLogo } from '../widgets/app_logo';
@@ -56,6 +56,7 @@ export function HomeDrawer(props: {
     afterClosing.current = () => void adConsent.showPrivacyOptions();
     navigation.back();
   };
+  const kept = useKeptAfterIdle();
   const onClosed = () => {
     const run = afterClosing.current;
     afterClosing.current = null;
@@ -68,6 +69,9 @@ export function HomeDrawer(props: {
       disableSwipeToOpen={!props.swipeable}
       inert={props.covered}
       onClose={() => props.onOpenChange(false)}
+      // Built once while the screen is idle and kept, hidden, while closed: its opening then
+      // only slides it in, with nothing to build or style in the first frames.
+      ModalProps={{ keepMounted: kept }}
       slotProps={{
         transition: { onExited: onClosed },
         paper: {
@@ -111,4 +115,13 @@ export function HomeDrawer(props: {
       </nav>
     </SwipeableDrawer>
   );
+}
+
+function useKeptAfterIdle(): boolean {
+  const [kept, setKept] = useState(false);
+  useEffect(() => {
+    const idle = requestIdleCallback(() => setKept(true));
+    return () => cancelIdleCallback(idle);
+  }, []);
+  return kept;
 }

@@ -1,6 +1,7 @@
 import { startTransition, Suspense, useEffect, useState } from 'react';
 import { argb, kPageBackground } from '../constants/colors';
 import { lazyComponent, type PreloadableComponent } from '../state/lazy_component';
+import { warmUp } from '../widgets/warm_up';
 
 // The information pages are loaded apart from the app's code, ahead of time when the main screen
 // is idle, or when the drawer first opens one of them; a load that fails is tried again at the
@@ -20,9 +21,16 @@ export const aboutPage: InfoPage = { routeName: '/About', Page: About };
 export const faqPage: InfoPage = { routeName: '/FaqPage', Page: FaqPage };
 export const privacyPage: InfoPage = { routeName: '/PrivacyPolicy', Page: PrivacyPolicy };
 
-/** Fetches the pages' code, so that their first opening need not wait for it. */
+/**
+ * Fetches the pages' code and builds each page once out of sight, so that their first opening
+ * waits neither for the code nor for the first insertion of their styles.
+ */
 export function preloadInfoPages(): void {
-  for (const { Page } of [aboutPage, faqPage, privacyPage]) Page.preload();
+  for (const { Page } of [aboutPage, faqPage, privacyPage]) {
+    void Page.preload().then((loaded) => {
+      if (loaded) warmUp(<Page />);
+    });
+  }
 }
 
 const pageBackground = <div style={{ height: '100%', background: argb(kPageBackground) }} />;

@@ -28,7 +28,15 @@ export function PrivacyPolicy(): ReactNode {
           sx={(theme) => ({
             p: '20px',
             whiteSpace: 'pre-line',
-            '& > *': { m: 0, font: 'inherit', letterSpacing: 'inherit' },
+            '& > *': {
+              m: 0,
+              font: 'inherit',
+              letterSpacing: 'inherit',
+              // Only the blocks in view are laid out, so the page's first frame does not wait
+              // for the whole text; the rest keep the height they last had, or a guess.
+              contentVisibility: 'auto',
+              containIntrinsicBlockSize: 'auto 6lh',
+            },
             // One empty line between blocks, as in a plain text.
             '& > * + *': { mt: `${theme.typography.body2.lineHeight}em` },
           })}

@@ -68,21 +68,21 @@ it('reports a failed load once, and loads again at the next render after it was 
 });
 
 it.each([
-  { preload: 'succeeds', failures: 0, loads: 1 },
+  { preload: 'succeeds', failures: 0, loads: 1, came: true },
   // A failed preload shows nothing; the render loads again instead of reporting it.
-  { preload: 'fails', failures: 1, loads: 2 },
+  { preload: 'fails', failures: 1, loads: 2, came: false },
 ])(
   'after a preload that $preload, the first render shows the page',
-  async ({ failures, loads }) => {
+  async ({ failures, loads, came }) => {
     const load = vi.fn<() => Promise<typeof Page>>();
     for (let failure = 0; failure < failures; failure++) {
       load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
     }
     load.mockResolvedValue(Page);
     const Lazy = lazyComponent(load);
-    Lazy.preload();
-    Lazy.preload();
-    await act(() => Promise.resolve());
+    // The second call joins the load under way, and both tell whether the code came.
+    const told = await act(() => Promise.all([Lazy.preload(), Lazy.preload()]));
+    expect(told).toEqual([came, came]);
     expect(load).toHaveBeenCalledTimes(1);
 
     await show(Lazy);

@@ -13,7 +13,10 @@ export class ComponentLoadError extends Error {
 }
 
 /** A component whose code can be fetched ahead of its first render. */
-export type PreloadableComponent = ComponentType & { preload(): void };
+export type PreloadableComponent = ComponentType & {
+  /** Starts loading the code unless it is under way; tells whether it came. */
+  preload(): Promise<boolean>;
+};
 
 /**
  * A component whose code is loaded on its first render (or ahead, by `preload`), suspending until then. Unlike React's
@@ -24,6 +27,7 @@ export type PreloadableComponent = ComponentType & { preload(): void };
 export function lazyComponent(load: () => Promise<ComponentType>): PreloadableComponent {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
+  const isLoaded = (): boolean => loaded !== undefined;
   const start = (): Promise<ComponentType> => {
     const attempt: Promise<ComponentType> = load().then(
       (component) => (loaded = component),
@@ -40,11 +44,14 @@ export function lazyComponent(load: () => Promise<ComponentType>): PreloadableCo
     const Component = loaded ?? use(pending);
     return <Component />;
   }
-  LazyComponent.preload = () => {
-    if (pending) return;
+  LazyComponent.preload = (): Promise<boolean> => {
+    if (pending) return pending.then(isLoaded, isLoaded);
     pending = start();
     // Nobody shows a failed preload: it is forgotten, and the first render loads again.
-    pending.catch((error: ComponentLoadError) => error.forget());
+    return pending.then(isLoaded, (error: ComponentLoadError) => {
+      error.forget();
+      return false;
+    });
   };
   return LazyComponent;
 }

@@ -5,6 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import { useEffect, useId, useRef } from 'react';
+import { warmUp } from './warm_up';
 
 const title = 'Disconnect previous connection?';
 const content =
@@ -47,4 +48,10 @@ export function DisconnectDialog(props: { onYes: () => void; onNo: () => void })
       </DialogActions>
     </Paper>
   );
+}
+
+/** Builds the dialog once out of sight, so that its first showing is as quick as the later ones. */
+export function warmUpDisconnectDialog(): void {
+  const ignore = () => undefined;
+  warmUp(<DisconnectDialog onYes={ignore} onNo={ignore} />);
 }

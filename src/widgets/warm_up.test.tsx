@@ -1,0 +1,44 @@
+import { act } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { warmUp } from './warm_up';
+
+afterEach(() => vi.useRealTimers());
+
+const life: string[] = [];
+beforeEach(() => (life.length = 0));
+
+function Recorded() {
+  useEffect(() => {
+    life.push('built');
+    return () => void life.push('dropped');
+  }, []);
+  return <p>warmed</p>;
+}
+
+function Broken(): never {
+  throw new Error('cannot build');
+}
+
+it('builds the element out of the document, then drops it', async () => {
+  vi.useFakeTimers();
+  await act(async () => warmUp(<Recorded />));
+  expect(life).toEqual(['built']);
+  expect(document.body.textContent).not.toContain('warmed');
+  await act(async () => vi.runAllTimers());
+  expect(life).toEqual(['built', 'dropped']);
+  expect(vi.getTimerCount()).toBe(0);
+});
+
+it('drops an element that fails to build without reporting it', async () => {
+  const reported = vi.fn();
+  window.addEventListener('error', reported);
+  try {
+    // Outside act, which would rethrow the failure itself rather than let the root handle it.
+    warmUp(<Broken />);
+    await new Promise((done) => setTimeout(done, 100));
+  } finally {
+    window.removeEventListener('error', reported);
+  }
+  expect(reported).not.toHaveBeenCalled();
+});
