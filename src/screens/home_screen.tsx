@@ -26,7 +26,7 @@ import { put } from '../state/instance_registry';
 import { navigation, type NavigationService } from '../state/navigation';
 import { Obx } from '../state/rebuild_region';
 import { preloadConnectingAnimation } from '../widgets/connecting_animation';
-import { DisconnectDialog } from '../widgets/disconnect_dialog';
+import { DisconnectDialog, warmUpDisconnectDialog } from '../widgets/disconnect_dialog';
 import { ProgressDialog } from '../widgets/progress_dialog';
 import { DrawerState } from './drawer_state';
 import { useBodyScrolls } from './home_body_scroll';
@@ -56,6 +56,7 @@ export function HomeScreen() {
     const idle = requestIdleCallback(() => {
       preloadConnectingAnimation();
       preloadInfoPages();
+      warmUpDisconnectDialog();
     });
     return () => cancelIdleCallback(idle);
   }, []);
