@@ -147,5 +147,10 @@ export function CountDownTimer({ startTimer }: { startTimer: Observable<boolean>
   );
 }
 
-// Digits of one width: the centred time does not shift sideways as it counts.
-const timeStyle = { ...kDimmedTextStyle, fontVariantNumeric: 'tabular-nums' } as const;
+// Digits of one width: the centred time does not shift sideways as it counts. Paint containment
+// keeps each second's repaint to the time's own box instead of the map panel beneath it.
+const timeStyle = {
+  ...kDimmedTextStyle,
+  fontVariantNumeric: 'tabular-nums',
+  contain: 'paint',
+} as const;

@@ -9,6 +9,15 @@ const oneLine: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
+// The rate changes every second: paint containment keeps its repaint to its own box instead of
+// the map panel beneath it (it clips no more than the ellipsis already does).
+const rateStyle: CSSProperties = {
+  ...oneLine,
+  fontSize: '0.6875rem',
+  fontVariantNumeric: 'tabular-nums',
+  contain: 'paint',
+};
+
 // The width, in the half's own text size, below which the longest title no longer fits beside
 // its icon: "Received" at 1.125 times that size, plus the icon and the gap.
 const stackBelowEm = 7;
@@ -41,9 +50,7 @@ export function HomeSpeedCard(props: {
         aria-label={`${props.title}: ${props.speed} Kbp/s`}
         role="group"
       >
-        <span style={{ ...oneLine, fontSize: '0.6875rem', fontVariantNumeric: 'tabular-nums' }}>
-          {props.speed + ' Kbp/s'}
-        </span>
+        <span style={rateStyle}>{props.speed + ' Kbp/s'}</span>
         <div style={{ height: 5 }} />
         <span style={{ ...oneLine, fontSize: '1.125rem' }}>{props.title}</span>
       </div>
