@@ -13,6 +13,17 @@ skipWithoutLab();
 
 const linesWith = (lines: string[], text: string) => lines.filter((line) => line.includes(text));
 
+/** Starts a tunnel over the socket and waits until it is up; gives the stage subscription. */
+async function connectOver(socket: HostSocket): Promise<string> {
+  const stage = await socket.listen('vpnStage');
+  const subscription = (stage as { result: { subscription: string } }).result.subscription;
+  await socket.invoke('vpnControl', 'start', startArguments());
+  await expect
+    .poll(() => socket.eventsOf(subscription).at(-1), { timeout: 15_000 })
+    .toBe('connected');
+  return subscription;
+}
+
 test.describe('the engine under fast and rough use', () => {
   test('20 fast start/stop cycles never run two engines and leave none', async ({ labHost }) => {
     const socket = await HostSocket.open(labHost.url);
@@ -54,12 +65,7 @@ test.describe('the engine under fast and rough use', () => {
     ]);
     try {
       const socket = await HostSocket.open(host.url);
-      const stage = await socket.listen('vpnStage');
-      const subscription = (stage as { result: { subscription: string } }).result.subscription;
-      await socket.invoke('vpnControl', 'start', startArguments());
-      await expect
-        .poll(() => socket.eventsOf(subscription).at(-1), { timeout: 15_000 })
-        .toBe('connected');
+      await connectOver(socket);
       expect(await labHost.engines()).toHaveLength(1);
       host.child.kill('SIGKILL');
       await host.exited;
@@ -77,12 +83,7 @@ test.describe('requests any page or local user can send', () => {
   }) => {
     const socket = await HostSocket.open(labHost.url);
     try {
-      const stage = await socket.listen('vpnStage');
-      const subscription = (stage as { result: { subscription: string } }).result.subscription;
-      await socket.invoke('vpnControl', 'start', startArguments());
-      await expect
-        .poll(() => socket.eventsOf(subscription).at(-1), { timeout: 15_000 })
-        .toBe('connected');
+      const subscription = await connectOver(socket);
       const { host } = new URL(labHost.url);
       const broken = new WebSocket(`ws://${host}//[`, { origin: 'http://attacker.example' });
       broken.on('error', () => undefined);
