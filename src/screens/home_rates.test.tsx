@@ -135,6 +135,22 @@ describe('a sample', () => {
   });
 });
 
+describe('the layout', () => {
+  it('lays each rate over a hidden card with no rate, which alone gives its half the height', () => {
+    send(sample(String(3 * megabyte), String(megabyte)));
+    for (const testId of ['speed-sent', 'speed-received']) {
+      const rateBox = screen.getByTestId(testId).closest('[style*="contain"]') as HTMLElement;
+      const sizer = rateBox.previousElementSibling as HTMLElement;
+      expect(rateBox.style.position).toBe('absolute');
+      expect(rateBox.style.contain).toBe('strict');
+      expect(sizer.getAttribute('aria-hidden')).toBe('true');
+      expect(sizer.textContent).toContain('0 kbps Kbp/s');
+      expect(sizer.querySelector('[data-testid^="speed-"]')).toBeNull();
+    }
+    expect(screen.getAllByRole('group')).toHaveLength(2);
+  });
+});
+
 describe('the stage', () => {
   it.each([
     ['reconnecting', true],

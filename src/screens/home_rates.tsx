@@ -71,15 +71,34 @@ export function RatesRegion(props: {
   return (
     <div style={{ display: 'flex', width: '100%' }} aria-live="off">
       {halves.map((half) => (
-        <div key={half.title} style={{ flex: 5, minWidth: 0, containerType: 'inline-size' }}>
-          <HomeSpeedCard
-            icon={half.icon}
-            title={half.title}
-            speed={half.rate(sample) ?? noRate}
-            testId={half.testId}
-          />
+        <div key={half.title} style={halfStyle}>
+          <div style={sizerStyle} aria-hidden="true">
+            <HomeSpeedCard icon={half.icon} title={half.title} speed={noRate} />
+          </div>
+          <div style={rateBoxStyle}>
+            <HomeSpeedCard
+              icon={half.icon}
+              title={half.title}
+              speed={half.rate(sample) ?? noRate}
+              testId={half.testId}
+            />
+          </div>
         </div>
       ))}
     </div>
   );
 }
+
+const halfStyle = {
+  flex: 5,
+  minWidth: 0,
+  containerType: 'inline-size',
+  position: 'relative',
+} as const;
+
+// A rate never changes the height of its half, only its own width: a hidden card with no rate
+// gives the half its height, and the shown card is laid over it at that size. Strict containment
+// keeps each new rate's relayout and repaint inside its half instead of the whole screen.
+const sizerStyle = { visibility: 'hidden' } as const;
+
+const rateBoxStyle = { position: 'absolute', inset: 0, contain: 'strict' } as const;

@@ -184,6 +184,19 @@ describe('CountDownTimer', () => {
     expect(timer.text()).toBe('00:00:07');
   });
 
+  it('counts inside a fixed frame that the hidden zero time gives its size', () => {
+    const timer = renderTimer(true);
+    advance(3 * second);
+    const time = screen.getByRole('timer');
+    const sizer = time.previousElementSibling as HTMLElement;
+    expect(timer.text()).toBe('00:00:03');
+    expect(sizer.textContent).toBe('00:00:00');
+    expect(sizer.getAttribute('aria-hidden')).toBe('true');
+    // Sized from outside, not by its text: a new second lays out nothing around it.
+    expect(time.style.position).toBe('absolute');
+    expect(time.style.contain).toBe('strict');
+  });
+
   it('shows every second as it passes, holds when stopped and goes on when started', () => {
     const timer = renderTimer(true);
     const shown: string[] = [];

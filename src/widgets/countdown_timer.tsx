@@ -141,16 +141,25 @@ export function CountDownTimer({ startTimer }: { startTimer: Observable<boolean>
   }, [state, startTimer]);
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <span style={timeStyle} data-testid="connection-time" role="timer" aria-live="off">
-      {text}
+    <span style={frameStyle}>
+      <span style={sizerStyle} aria-hidden="true">
+        {formatDuration(0)}
+      </span>
+      <span style={timeStyle} data-testid="connection-time" role="timer" aria-live="off">
+        {text}
+      </span>
     </span>
   );
 }
 
-// Digits of one width: the centred time does not shift sideways as it counts. Paint containment
-// keeps each second's repaint to the time's own box instead of the map panel beneath it.
-const timeStyle = {
-  ...kDimmedTextStyle,
-  fontVariantNumeric: 'tabular-nums',
-  contain: 'paint',
-} as const;
+// Digits of one width: every time is as wide as the hidden zero time, which gives the frame its
+// size, so the centred time does not shift sideways as it counts.
+const digits = { ...kDimmedTextStyle, fontVariantNumeric: 'tabular-nums' } as const;
+
+const frameStyle = { position: 'relative' } as const;
+
+const sizerStyle = { ...digits, visibility: 'hidden' } as const;
+
+// Laid over the sizer with its size fixed from outside: strict containment makes each second's
+// relayout and repaint stay inside the time's own box instead of the screen and the map panel.
+const timeStyle = { ...digits, position: 'absolute', inset: 0, contain: 'strict' } as const;
