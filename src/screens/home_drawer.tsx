@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { argb } from '../constants/colors';
 import { adConsent } from '../services/ad_consent';
 import { AppLogo } from '../widgets/app_logo';
+import { warmUp } from '../widgets/warm_up';
 import { navigation } from '../state/navigation';
 import { aboutPage, faqPage, InfoPageView, privacyPage, type InfoPage } from './info_pages';
 
@@ -36,6 +37,8 @@ export function HomeDrawer(props: {
   /** Whether a swipe from the edge may open it: not while anything covers the main screen. */
   swipeable: boolean;
   onOpenChange: (open: boolean) => void;
+  /** Where the drawer and its backdrop are placed: the document's body unless given. */
+  container?: HTMLElement;
 }) {
   const openPage = (page: InfoPage) => {
     if (!props.open) return;
@@ -56,7 +59,7 @@ export function HomeDrawer(props: {
     afterClosing.current = () => void adConsent.showPrivacyOptions();
     navigation.back();
   };
-  const kept = useKeptAfterIdle();
+  const kept = useKeptAfterIdle(props.container === undefined);
   const onClosed = () => {
     const run = afterClosing.current;
     afterClosing.current = null;
@@ -71,7 +74,7 @@ export function HomeDrawer(props: {
       onClose={() => props.onOpenChange(false)}
       // Built once while the screen is idle and kept, hidden, while closed: its opening then
       // only slides it in, with nothing to build or style in the first frames.
-      ModalProps={{ keepMounted: kept }}
+      ModalProps={{ keepMounted: kept, container: props.container }}
       slotProps={{
         transition: { onExited: onClosed },
         paper: {
@@ -117,11 +120,27 @@ export function HomeDrawer(props: {
   );
 }
 
-function useKeptAfterIdle(): boolean {
+function useKeptAfterIdle(warm: boolean): boolean {
   const [kept, setKept] = useState(false);
   useEffect(() => {
-    const idle = requestIdleCallback(() => setKept(true));
+    const idle = requestIdleCallback(() => {
+      setKept(true);
+      if (warm) warmUpOpenDrawer();
+    });
     return () => cancelIdleCallback(idle);
-  }, []);
+  }, [warm]);
   return kept;
+}
+
+/**
+ * Opens a copy of the drawer once in an element outside the document, so that the first real
+ * opening finds the code of its modal, focus trap, scroll lock and slide already compiled. The
+ * copy's focus, scroll lock and hiding of its siblings all stay inside that element.
+ */
+function warmUpOpenDrawer(): void {
+  const ignore = () => undefined;
+  const outside = document.createElement('div');
+  warmUp(
+    <HomeDrawer open covered={false} swipeable={false} onOpenChange={ignore} container={outside} />,
+  );
 }

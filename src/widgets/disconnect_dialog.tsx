@@ -53,5 +53,5 @@ export function DisconnectDialog(props: { onYes: () => void; onNo: () => void })
 /** Builds the dialog once out of sight, so that its first showing is as quick as the later ones. */
 export function warmUpDisconnectDialog(): void {
   const ignore = () => undefined;
-  warmUp(<DisconnectDialog onYes={ignore} onNo={ignore} />);
+  warmUp(<DisconnectDialog onYes={ignore} onNo={ignore} />, { styled: true });
 }

@@ -42,3 +42,24 @@ it('drops an element that fails to build without reporting it', async () => {
   }
   expect(reported).not.toHaveBeenCalled();
 });
+
+// The browser also keeps the focus out of the inert box; the test DOM does not model that.
+it('builds a styled element in the document, hidden, inert and silent, then removes it', async () => {
+  vi.useFakeTimers();
+  await act(async () =>
+    warmUp(
+      <button type="button" id="warmed-button">
+        warmed
+      </button>,
+      { styled: true },
+    ),
+  );
+  const host = document.getElementById('warmed-button')?.parentElement;
+  expect(host?.isConnected).toBe(true);
+  expect(host).toHaveAttribute('aria-hidden', 'true');
+  expect(host?.inert).toBe(true);
+  expect(host?.style.visibility).toBe('hidden');
+  await act(async () => vi.runAllTimers());
+  expect(host?.isConnected).toBe(false);
+  expect(document.body.textContent).not.toContain('warmed');
+});

@@ -4,18 +4,29 @@ import { createRoot } from 'react-dom/client';
 import { appTheme } from '../app/theme';
 
 /**
- * Builds `element` once, in the app theme, in a root that is never attached to the document, and
- * drops it again. The first real showing then finds its code compiled and its styles already in
- * the page, so its first frame costs what a later one does. Nothing is laid out or painted, and a
- * focus asked for by the element lands nowhere. The build runs in slices between frames.
+ * Builds `element` once, in the app theme, in a root outside the document (or, `styled`, in an
+ * invisible box in it), and drops it again. The first real showing then finds its code compiled and its styles already in
+ * the page, so its first frame costs what a later one does. Nothing is painted, and a focus
+ * asked for by the element lands nowhere. The build runs in slices between frames.
  */
-export function warmUp(element: ReactNode): void {
+export function warmUp(element: ReactNode, { styled = false }: { styled?: boolean } = {}): void {
+  const host = document.createElement('div');
+  // Styled: built in the document, so that its styles are worked out too, but in a box that is
+  // invisible, inert (so nothing in it takes the focus) and hidden from screen readers.
+  if (styled) {
+    host.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none';
+    host.inert = true;
+    host.setAttribute('aria-hidden', 'true');
+    document.body.append(host);
+  }
+  const drop = () => {
+    root.unmount();
+    host.remove();
+  };
   // A warm-up that fails is dropped unseen: the real showing meets the fault and shows it.
-  const root = createRoot(document.createElement('div'), {
-    onUncaughtError: () => void setTimeout(() => root.unmount(), 0),
-  });
+  const root = createRoot(host, { onUncaughtError: () => void setTimeout(drop, 0) });
   // Dropped a task after its commit, once the whole element (and any code it waited for) is built.
-  const built = () => void setTimeout(() => root.unmount(), 0);
+  const built = () => void setTimeout(drop, 0);
   startTransition(() =>
     root.render(
       <ThemeProvider theme={appTheme}>

@@ -1,0 +1,33 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { HomeDrawer } from './home_drawer';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+it('opens its idle warm-up copy out of sight, leaving the document as it was', async () => {
+  vi.useFakeTimers();
+  const idle: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+  const { container, unmount } = render(
+    <>
+      <button type="button">Menu</button>
+      <HomeDrawer open={false} covered={false} swipeable onOpenChange={() => undefined} />
+    </>,
+  );
+  const menu = screen.getByRole('button', { name: 'Menu' });
+  menu.focus();
+  await act(async () => idle.splice(0).forEach((run) => run()));
+  // Checked while the copy is open, before it is dropped.
+  expect(document.body.style.overflow).toBe('');
+  expect(container).not.toHaveAttribute('aria-hidden');
+  expect(document.activeElement).toBe(menu);
+  // Only the real drawer, kept closed, is in the document.
+  expect(screen.getAllByLabelText('Navigation drawer', { selector: '*' })).toHaveLength(1);
+  await act(async () => vi.runAllTimers());
+  expect(vi.getTimerCount()).toBe(0);
+  unmount();
+});
