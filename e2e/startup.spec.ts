@@ -72,10 +72,14 @@ test.describe('start-up', () => {
     /** Refuses the app's code `failures` times, noting when, on the page's clock, it was asked for. */
     async function refuseAppCode(page: Page, failures: number) {
       const askedAt: number[] = [];
-      let refused = 0;
       await page.route(appCode, async (route) => {
-        askedAt.push(await page.evaluate(() => performance.now()));
-        if (refused++ < failures) await route.abort('internetdisconnected');
+        // One attempt may ask twice (the preload of the chunk, then its import): asks closer
+        // together than the shortest pause are one attempt, answered alike and timed by the last,
+        // after which the pause begins.
+        const now = await page.evaluate(() => performance.now());
+        if (askedAt.length > 0 && now - askedAt.at(-1)! < 400) askedAt[askedAt.length - 1] = now;
+        else askedAt.push(now);
+        if (askedAt.length <= failures) await route.abort('internetdisconnected');
         else await route.continue();
       });
       return askedAt;
