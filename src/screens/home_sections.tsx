@@ -13,8 +13,8 @@ import { homeRouteName } from './home_route';
 import type { _HomeScreenState } from './home_screen';
 import { routeAboveMainScreen } from './main_screen_cover';
 
-// The parts of the main screen that are not its named parts: the banner and drawer that step
-// aside for what covers the screen, the connection time and the round button.
+// The main screen's smaller parts: the banner and drawer that step aside for what covers the
+// screen, the connection time and the round button.
 
 /** Whether a page or a dialog lies over the main screen. */
 function useRouteAbove(): boolean {
