@@ -30,14 +30,19 @@ const HOST_CPU_NAME = '6b. Host main-thread time while connected';
 /** When, from the tap, the page sent the start request, heard the first stage and "connected". */
 interface ConnectTimes {
   frameMs: number;
+  /** When the button's label became "Disconnect" in the document. */
+  labelMs: number;
   requestMs: number;
   firstStageMs: number;
   connectedStageMs: number;
 }
 
 /**
- * Arms a probe: from the tap on the button to the first frame that shows "Disconnect", with
- * the moments the start request left on the channel socket and the stages came back.
+ * Arms a probe: from the tap on the button to the end of the first frame that shows
+ * "Disconnect", with the moments the start request left on the channel socket and the stages
+ * came back. The screen rebuilds inside a frame's callbacks, and that same frame draws the change,
+ * so the probe follows the frames: a task posted from a frame's callbacks runs once that frame
+ * has been drawn, and a change seen before it belongs to that frame, otherwise to the next.
  */
 function armConnectedProbe(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -46,7 +51,7 @@ function armConnectedProbe(page: Page): Promise<void> {
     // page does not have.
     probe.__labTap = new Promise<ConnectTimes>((resolve) => {
       let tappedAt: number | undefined;
-      const times = { requestMs: NaN, firstStageMs: NaN, connectedStageMs: NaN };
+      const times = { requestMs: NaN, firstStageMs: NaN, connectedStageMs: NaN, labelMs: NaN };
       const send = WebSocket.prototype.send;
       WebSocket.prototype.send = function (this: WebSocket, data) {
         if (typeof data === 'string' && data.includes('"method":"start"')) {
@@ -67,13 +72,31 @@ function armConnectedProbe(page: Page): Promise<void> {
         capture: true,
         once: true,
       });
+      let shownInFrame = false;
+      let finished = false;
+      const frameDrawn = new MessageChannel();
+      frameDrawn.port1.onmessage = () => {
+        if (!shownInFrame || finished) return;
+        finished = true;
+        resolve({ frameMs: performance.now() - tappedAt!, ...times });
+      };
+      // Asked first in every frame, before the app's own frame callbacks (held in a list, as a
+      // function stored under a name would be named).
+      const everyFrame: FrameRequestCallback[] = [];
+      everyFrame.push(() => {
+        if (finished) return;
+        frameDrawn.port2.postMessage(null);
+        requestAnimationFrame(everyFrame[0]);
+      });
+      requestAnimationFrame(everyFrame[0]);
       const observer = new MutationObserver(() => {
         const label = document
           .querySelector('[data-testid="connect-button"]')
           ?.getAttribute('aria-label');
         if (tappedAt === undefined || label !== 'Disconnect') return;
         observer.disconnect();
-        requestAnimationFrame(() => resolve({ frameMs: performance.now() - tappedAt!, ...times }));
+        times.labelMs = performance.now() - tappedAt!;
+        shownInFrame = true;
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
@@ -171,9 +194,9 @@ async function measure(distDir: string) {
         goal: { text: '<= 1.15x reference', holds: ({ ratio }) => ratio <= 1.15 },
         runs: rounds,
         notes: [
-          'From the click on "Connect VPN" (United States, ostreldallas.ovpn over UDP) to the first frame showing "Disconnect", through the Linux host and OpenVPN in the lab; no full-screen ads.',
+          'From the click on "Connect VPN" (United States, ostreldallas.ovpn over UDP) to the end of the first frame showing "Disconnect", through the Linux host and OpenVPN in the lab; no full-screen ads.',
           'Reference: the same openvpn started by hand in the same namespace (management socket, hold, credentials over management) until its management state is CONNECTED; the two take turns.',
-          `Medians from the tap: start request sent ${part((t) => t.requestMs)} ms, first stage back ${part((t) => t.firstStageMs)} ms, "connected" back ${part((t) => t.connectedStageMs)} ms, frame showing "Disconnect" ${part((t) => t.frameMs)} ms; the page's own part is the request and the frame after "connected": ${part((t) => t.requestMs + t.frameMs - t.connectedStageMs)} ms.`,
+          `Medians from the tap: start request sent ${part((t) => t.requestMs)} ms, first stage back ${part((t) => t.firstStageMs)} ms, "connected" back ${part((t) => t.connectedStageMs)} ms, "Disconnect" written ${part((t) => t.labelMs)} ms, frame showing "Disconnect" ${part((t) => t.frameMs)} ms; the page's own part is the request and the frame after "connected": ${part((t) => t.requestMs + t.frameMs - t.connectedStageMs)} ms.`,
         ],
         details: { appMs, handMs, app },
       }),

@@ -195,7 +195,7 @@ function buildVpnGrid(props: {
                     position={`${index + 1} of ${state.vpnList.length}`}
                     selected={selected}
                     look={tileLook(state.controller, selected)}
-                    onTap={(tapped) => state._onServerTap(tapped)}
+                    onTap={state._onServerTap}
                   />
                 </div>
               );
@@ -333,8 +333,8 @@ export class _HomeScreenState {
     this.passAdGate();
   }
 
-  /** A tap on a server tile. */
-  _onServerTap(server: VpnConfig): void {
+  /** A tap on a server tile; one function for the state's life, so a tile at rest stays drawn. */
+  readonly _onServerTap = (server: VpnConfig): void => {
     const stage = this.controller.vpnState.value;
     if (stage === 'connected') {
       this._disconnectVpn(server);
@@ -346,7 +346,7 @@ export class _HomeScreenState {
       this.select(server);
       this._connectClick();
     });
-  }
+  };
 
   _disconnectVpn(server: VpnConfig): void {
     void this.navigation.showDialog(() => (

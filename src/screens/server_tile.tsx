@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { argb } from '../constants/colors';
 import type { HomeController } from '../controllers/home_controller';
 import type { VpnConfig } from '../models/vpn_config';
@@ -14,21 +14,23 @@ export interface TileLook {
   status: string;
 }
 
+// One object for every tile at rest, so a rebuild of the grid passes unchanged tiles the very
+// same look and they are not drawn again.
+const restingLook: TileLook = {
+  fill: 0xffffffff,
+  border: 0xff81d4fa,
+  shadow: 0x8081d4fa,
+  text: 0xff000000,
+  icon: <PowerSettingsNewIcon sx={{ color: argb(0xff931519) }} />,
+  status: 'Connect VPN',
+};
+
 /**
  * What a tile shows: the stage's rules when selected, the resting look otherwise. Called while the
  * grid region builds, so that only a drawn selected tile makes the grid follow the stage.
  */
 export function tileLook(controller: HomeController, selected: boolean): TileLook {
-  if (!selected) {
-    return {
-      fill: 0xffffffff,
-      border: 0xff81d4fa,
-      shadow: 0x8081d4fa,
-      text: 0xff000000,
-      icon: <PowerSettingsNewIcon sx={{ color: argb(0xff931519) }} />,
-      status: 'Connect VPN',
-    };
-  }
+  if (!selected) return restingLook;
   return {
     fill: controller.getContainerBgColor(),
     border: controller.getContainerBorderColor(),
@@ -39,8 +41,11 @@ export function tileLook(controller: HomeController, selected: boolean): TileLoo
   };
 }
 
-/** One server of the grid; the whole cell, margin included, is tappable. */
-export function ServerTile(props: {
+/**
+ * One server of the grid; the whole cell, margin included, is tappable. A stage change rebuilds
+ * the grid, but only a tile whose look, place or handler changed is drawn again.
+ */
+export const ServerTile = memo(function ServerTile(props: {
   server: VpnConfig;
   /** "2 of 10": tells apart servers of the same country for screen readers. */
   position: string;
@@ -111,4 +116,4 @@ export function ServerTile(props: {
       </div>
     </ButtonBase>
   );
-}
+});
