@@ -107,10 +107,13 @@ export async function measureConnectedIdle(browser, urls) {
       value: median(commitsPerSecond),
       unit: 'per s',
       // A window may catch one commit more at its edge.
-      goal: { text: '1 per s', holds: ({ value }) => value * windowSeconds <= windowSeconds + 1 },
+      goal: {
+        text: 'at most 1 per s',
+        holds: ({ value }) => value * windowSeconds <= windowSeconds + 1,
+      },
       runs: rounds,
       notes: [
-        `Commits per second in each round: ${commitsPerSecond.map((value) => value.toFixed(2)).join(', ')}; the traffic sample waits for the timer's tick, so both change in one commit.`,
+        `Commits per second in each round: ${commitsPerSecond.map((value) => value.toFixed(2)).join(', ')}; the traffic sample waits for the timer's tick, and both are written straight into their texts, so a ticking screen needs no commit at all.`,
       ],
       details: { commitsPerSecond },
     }),

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VpnHost } from '../host_sim/vpn_host';
 import { installPlatform, type Platform } from '../platform/platform';
 import { VpnEngine } from '../services/vpn_engine';
 import { Observable } from '../state/observable';
 import { mainScreenDraws } from '../state/paced_draws';
+import { countDomWrites } from '../test_utils/dom_writes';
 import { setDocumentHidden } from '../test_utils/page_visibility';
 import { RatesRegion } from './home_rates';
 
@@ -22,18 +22,14 @@ const sample = (byteIn: string, byteOut: string) =>
 
 let host: VpnHost;
 let stage: Observable<string>;
-let commits: number;
+let writes: () => number;
 
 beforeEach(() => {
   host = new VpnHost({ timeScale: 0, vpn: { auto: false } });
   installPlatform({ channels: host } as Partial<Platform> as Platform);
   stage = new Observable('disconnected');
-  commits = 0;
-  render(
-    <Profiler id="rates" onRender={() => (commits += 1)}>
-      <RatesRegion stream={VpnEngine.vpnStatusSnapshot()} stage={stage} />
-    </Profiler>,
-  );
+  const view = render(<RatesRegion stream={VpnEngine.vpnStatusSnapshot()} stage={stage} />);
+  writes = countDomWrites(view.container);
 });
 
 const send = (event: unknown) => act(() => host.sendStatus(event));
@@ -197,12 +193,12 @@ describe('drawing the rates', () => {
   it('takes samples in while the app is in the background and draws the last on return', () => {
     send(sample('120.5', '33.1'));
     setDocumentHidden(true);
-    const before = commits;
+    const before = writes();
     send(sample('1.0', '2.0'));
     send(sample('3.0', '4.0'));
     act(() => (stage.value = 'reconnecting'));
     send(sample('5.0', '6.0'));
-    expect(commits).toBe(before);
+    expect(writes()).toBe(before);
     expect(shown()).toEqual({ sent: '33.1', received: '120.5' });
 
     act(() => setDocumentHidden(false));

@@ -7,12 +7,12 @@ import { VpnStatus } from '../models/vpn_status';
 import type { BroadcastStream } from '../platform/event_stream';
 import type { Observable } from '../state/observable';
 import { mainScreenDraws } from '../state/paced_draws';
-import { HomeSpeedCard } from '../widgets/home_speed_card';
+import { HomeSpeedCard, LiveRate } from '../widgets/home_speed_card';
 
 const noRate = '0 kbps';
 
-// The two halves of the row. Icons are made once: an unchanged element lets each new sample
-// re-render the texts only.
+// The two halves of the row. Icons are made once: a rebuild of the region (a new stream) leaves
+// them as they are.
 const halves = [
   {
     title: 'Sent',
@@ -28,12 +28,14 @@ const halves = [
   },
 ];
 
-/** The sample to show, taken in as it comes and drawn when the screen's pace allows. */
+/** The sample to show, taken in as it comes and written into both cards when the pace allows. */
 class ShownSample {
   latest = new VpnStatus();
-  constructor(private readonly show: (sample: VpnStatus) => void) {}
+  readonly cards = halves.map((half) => new LiveRate(half.title));
 
-  readonly draw = (): void => this.show(this.latest);
+  readonly draw = (): void => {
+    halves.forEach((half, index) => this.cards[index].show(half.rate(this.latest) ?? noRate));
+  };
 }
 
 /**
@@ -46,8 +48,7 @@ export function RatesRegion(props: {
   stage: Observable<string>;
 }) {
   const { stream, stage } = props;
-  const [sample, setSample] = useState(() => new VpnStatus());
-  const [shown] = useState(() => new ShownSample(setSample));
+  const [shown] = useState(() => new ShownSample());
   useEffect(() => {
     const take = (next: VpnStatus) => {
       shown.latest = next;
@@ -70,7 +71,7 @@ export function RatesRegion(props: {
   useEffect(() => () => mainScreenDraws.forget(shown.draw), [shown]);
   return (
     <div style={{ display: 'flex', width: '100%' }} aria-live="off">
-      {halves.map((half) => (
+      {halves.map((half, index) => (
         <div key={half.title} style={halfStyle}>
           <div style={sizerStyle} aria-hidden="true">
             <HomeSpeedCard icon={half.icon} title={half.title} speed={noRate} />
@@ -79,8 +80,9 @@ export function RatesRegion(props: {
             <HomeSpeedCard
               icon={half.icon}
               title={half.title}
-              speed={half.rate(sample) ?? noRate}
+              speed={noRate}
               testId={half.testId}
+              live={shown.cards[index]}
             />
           </div>
         </div>

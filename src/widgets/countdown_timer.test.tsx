@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../state/observable';
+import { countDomWrites } from '../test_utils/dom_writes';
 import { setDocumentHidden } from '../test_utils/page_visibility';
 import { CountDownTimer, formatDuration } from './countdown_timer';
 
@@ -21,12 +21,7 @@ afterEach(() => {
 
 function renderTimer(initial: boolean) {
   const startTimer = new Observable(initial);
-  let commits = 0;
-  const tree = () => (
-    <Profiler id="timer" onRender={() => (commits += 1)}>
-      <CountDownTimer startTimer={startTimer} />
-    </Profiler>
-  );
+  const tree = () => <CountDownTimer startTimer={startTimer} />;
   const view = render(tree());
   const write = (flag: boolean) => act(() => (startTimer.value = flag));
   return {
@@ -38,7 +33,8 @@ function renderTimer(initial: boolean) {
       write(flag);
       view.rerender(tree());
     },
-    commits: () => commits,
+    /** Starts counting the changes written into the page. */
+    countWrites: () => countDomWrites(view.container),
     unmount: view.unmount,
   };
 }
@@ -237,12 +233,12 @@ describe('CountDownTimer in the background', () => {
       expect(timer.text()).toBe('00:00:03');
 
       setDocumentHidden(true);
-      const commits = timer.commits();
+      const writes = timer.countWrites();
       advance(2 * second);
       timer.write(flip);
       advance(8 * second);
-      // Nothing was drawn in the background.
-      expect(timer.commits()).toBe(commits);
+      // Nothing was written in the background.
+      expect(writes()).toBe(0);
       expect(timer.text()).toBe('00:00:03');
 
       act(() => setDocumentHidden(false));

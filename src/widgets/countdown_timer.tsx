@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { kDimmedTextStyle } from '../constants/text_styles';
 import type { Observable } from '../state/observable';
 import { mainScreenDraws, type Beat, type PacedDraws } from '../state/paced_draws';
 import { mainScreenSight, type ScreenSight } from '../state/screen_sight';
+import { writeText } from './live_text';
 
 const second = 1000;
 
@@ -128,12 +129,13 @@ export function formatDuration(milliseconds: number): string {
 /**
  * The connection time, counting while `startTimer` holds true. It follows the value the moment
  * it is written, also while nothing is drawn (the app in the background): only the drawing of
- * the time waits until the screen can be seen.
+ * the time waits until the screen can be seen. Each second is written straight into the time's
+ * text, so the count costs the page no render.
  */
 export function CountDownTimer({ startTimer }: { startTimer: Observable<boolean> }) {
-  const [text, setText] = useState(() => formatDuration(0));
+  const time = useRef<HTMLSpanElement>(null);
   const [state] = useState(
-    () => new _CountDownTimerState((duration) => setText(formatDuration(duration))),
+    () => new _CountDownTimerState((duration) => writeText(time.current, formatDuration(duration))),
   );
   useEffect(() => {
     state.apply(startTimer.peek());
@@ -145,8 +147,8 @@ export function CountDownTimer({ startTimer }: { startTimer: Observable<boolean>
       <span style={sizerStyle} aria-hidden="true">
         {formatDuration(0)}
       </span>
-      <span style={timeStyle} data-testid="connection-time" role="timer" aria-live="off">
-        {text}
+      <span ref={time} style={timeStyle} data-testid="connection-time" role="timer" aria-live="off">
+        {formatDuration(0)}
       </span>
     </span>
   );

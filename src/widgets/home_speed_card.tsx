@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { CSSProperties, ReactNode } from 'react';
+import { writeText } from './live_text';
 
 // A rate of any length stays on one line, so the card never grows and nothing below it moves.
 const oneLine: CSSProperties = {
@@ -18,16 +19,47 @@ const rateStyle: CSSProperties = {
   contain: 'paint',
 };
 
+const rateLine = (speed: string) => `${speed} Kbp/s`;
+const accessibleName = (title: string, speed: string) => `${title}: ${rateLine(speed)}`;
+
+/**
+ * A card's rate as it changes every second, written straight into the card's line and its
+ * accessible name: a new rate costs the page no render, only the repaint of its own text.
+ */
+export class LiveRate {
+  private group: HTMLElement | null = null;
+  private line: HTMLElement | null = null;
+
+  constructor(private readonly title: string) {}
+
+  readonly attachGroup = (element: HTMLElement | null): void => {
+    this.group = element;
+  };
+
+  readonly attachLine = (element: HTMLElement | null): void => {
+    this.line = element;
+  };
+
+  show(speed: string): void {
+    writeText(this.line, rateLine(speed));
+    this.group?.setAttribute('aria-label', accessibleName(this.title, speed));
+  }
+}
+
 // The width, in the half's own text size, below which the longest title no longer fits beside
 // its icon: "Received" at 1.125 times that size, plus the icon and the gap.
 const stackBelowEm = 7;
 
-/** One traffic rate: the direction icon beside the rate and its label. */
+/**
+ * One traffic rate: the direction icon beside the rate and its label. It shows `speed` as built;
+ * a card given a `live` rate is then changed through that, without being built again.
+ */
 export function HomeSpeedCard(props: {
   icon: ReactNode;
   title: string;
   speed: string;
   testId?: string;
+  live?: LiveRate;
 }) {
   return (
     <Box
@@ -47,10 +79,13 @@ export function HomeSpeedCard(props: {
       <div
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
         data-testid={props.testId}
-        aria-label={`${props.title}: ${props.speed} Kbp/s`}
+        aria-label={accessibleName(props.title, props.speed)}
         role="group"
+        ref={props.live?.attachGroup}
       >
-        <span style={rateStyle}>{props.speed + ' Kbp/s'}</span>
+        <span style={rateStyle} ref={props.live?.attachLine}>
+          {rateLine(props.speed)}
+        </span>
         <div style={{ height: 5 }} />
         <span style={{ ...oneLine, fontSize: '1.125rem' }}>{props.title}</span>
       </div>
