@@ -9,6 +9,9 @@ import { median } from './median.mjs';
 import { figure } from './report.mjs';
 
 const rounds = 5;
+// A first run stalls on whatever the machine does at that moment, so it is taken after several
+// start-ups, each in a fresh page, and the median of them kept.
+const coldStarts = 5;
 const throttling = 4;
 // Long enough for the 300 ms route transitions and the drawer's slide, and the frames after them.
 const watchMs = 700;
@@ -102,19 +105,18 @@ function gapFigure(name, gaps, runs, combined, details) {
     runs,
     combined,
     notes: [
-      `${throttling}x CPU throttling, touch phone 390 x 844, connected; from the tap to each frame for ${watchMs} ms.`,
+      `${throttling}x CPU throttling, touch phone 390 x 844, connected; from the tap to each frame for ${watchMs} ms. Run by run: ${rounded(gaps).join(', ')} ms.`,
     ],
     details,
   });
 }
 
 /**
- * The longest gap between two frames while the drawer opens and closes, each information page
- * is pushed and popped, and the switch question comes and goes, on a CPU slowed four times: the
- * first time each runs after start-up (cold: its code and styles are new), and later (warm).
+ * One start-up: a fresh page, connected, on a CPU slowed four times, then a pass through every
+ * transition (its first run after start-up) and `laterRounds` passes more.
  */
-export async function measureTransitions(browser, urls) {
-  const perRound = await withPage(
+function oneStartUp(browser, urls, laterRounds) {
+  return withPage(
     browser,
     { config: instantHostWithoutAds, contextOptions: phone },
     async ({ page, cdp }) => {
@@ -123,24 +125,38 @@ export async function measureTransitions(browser, urls) {
       await waitForButton(page, 'Disconnect');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
       const measured = [];
-      for (let round = 0; round <= rounds; round++) measured.push(await oneRound(page));
+      for (let round = 0; round <= laterRounds; round++) measured.push(await oneRound(page));
       return measured;
     },
   );
-  const [cold, ...warm] = perRound;
+}
+
+/**
+ * The longest gap between two frames while the drawer opens and closes, each information page
+ * is pushed and popped, and the switch question comes and goes, on a CPU slowed four times: the
+ * first time each runs after start-up (cold: its code and styles are new), and later (warm).
+ */
+export async function measureTransitions(browser, urls) {
+  const cold = [];
+  let warm = [];
+  for (let start = 0; start < coldStarts; start++) {
+    const last = start === coldStarts - 1;
+    const [first, ...later] = await oneStartUp(browser, urls, last ? rounds : 0);
+    cold.push(first);
+    if (last) warm = later;
+  }
+  const of = (runs, name, key) => runs.map((round) => round[name][key]);
   return transitions.flatMap(({ name }) => [
-    gapFigure(`${name}, cold`, [cold[name].worst], 1, 'the first run after start-up', {
-      tapWorkMs: rounded([cold[name].tapWork]),
-    }),
     gapFigure(
-      `${name}, warm`,
-      warm.map((round) => round[name].worst),
-      rounds,
-      undefined,
-      {
-        gapsMs: rounded(warm.map((round) => round[name].worst)),
-        tapWorkMs: rounded(warm.map((round) => round[name].tapWork)),
-      },
+      `${name}, cold`,
+      of(cold, name, 'worst'),
+      coldStarts,
+      `the first run after each of ${coldStarts} start-ups`,
+      { gapsMs: rounded(of(cold, name, 'worst')), tapWorkMs: rounded(of(cold, name, 'tapWork')) },
     ),
+    gapFigure(`${name}, warm`, of(warm, name, 'worst'), rounds, undefined, {
+      gapsMs: rounded(of(warm, name, 'worst')),
+      tapWorkMs: rounded(of(warm, name, 'tapWork')),
+    }),
   ]);
 }

@@ -7,7 +7,7 @@ import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { argb } from '../constants/colors';
 import { adConsent } from '../services/ad_consent';
 import { AppLogo } from '../widgets/app_logo';
@@ -40,12 +40,9 @@ export function HomeDrawer(props: {
   /** Where the drawer and its backdrop are placed: the document's body unless given. */
   container?: HTMLElement;
 }) {
-  const openPage = (page: InfoPage) => {
-    if (!props.open) return;
-    // The open drawer is the top step of the route stack: back closes it, then the page opens.
-    navigation.back();
-    void navigation.push(page.routeName, () => <InfoPageView page={page} />);
-  };
+  // Read when a row is tapped, so the rows need not be built again each time the drawer moves.
+  const open = useRef(props.open);
+  open.current = props.open;
   // Where the ad network's consent rules apply, the user can reopen the privacy options here.
   const privacyChoices = useSyncExternalStore(
     (listener) => adConsent.privacyOptionsRequired.subscribe(listener),
@@ -54,17 +51,33 @@ export function HomeDrawer(props: {
   // The form is a window above the app: it opens once the drawer has closed and handed the
   // focus back to the menu button, where the form returns it.
   const afterClosing = useRef<(() => void) | null>(null);
-  const openPrivacyChoices = () => {
-    if (!props.open) return;
-    afterClosing.current = () => void adConsent.showPrivacyOptions();
-    navigation.back();
-  };
   const kept = useKeptAfterIdle(props.container === undefined);
   const onClosed = () => {
     const run = afterClosing.current;
     afterClosing.current = null;
     run?.();
   };
+  // Built once: opening and closing the drawer only slides it.
+  const content = useMemo(() => {
+    const openPage = (page: InfoPage) => {
+      if (!open.current) return;
+      // The open drawer is the top step of the route stack: back closes it, then the page opens.
+      navigation.back();
+      void navigation.push(page.routeName, () => <InfoPageView page={page} />);
+    };
+    const openPrivacyChoices = () => {
+      if (!open.current) return;
+      afterClosing.current = () => void adConsent.showPrivacyOptions();
+      navigation.back();
+    };
+    return (
+      <DrawerContent
+        privacyChoices={privacyChoices}
+        onPage={openPage}
+        onPrivacyChoices={openPrivacyChoices}
+      />
+    );
+  }, [privacyChoices]);
   return (
     <SwipeableDrawer
       open={props.open}
@@ -83,40 +96,51 @@ export function HomeDrawer(props: {
         },
       }}
     >
-      <nav aria-label="Navigation" style={{ overflowY: 'auto' }}>
-        <header
-          style={{
-            background,
-            padding: '16px 16px 8px',
-            marginBottom: 8,
-            height: 161,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
-          }}
-        >
-          <AppLogo />
-        </header>
-        <List component="div" disablePadding>
-          {rows.map((row) => (
-            <ListItemButton key={row.title} onClick={() => openPage(row.page)} sx={rowLine}>
-              <ListItemIcon>{row.icon}</ListItemIcon>
-              <ListItemText primary={row.title} />
-            </ListItemButton>
-          ))}
-          {privacyChoices ? (
-            <ListItemButton onClick={openPrivacyChoices} sx={rowLine}>
-              <ListItemIcon>
-                <PrivacyTipIcon />
-              </ListItemIcon>
-              <ListItemText primary="Privacy choices" />
-            </ListItemButton>
-          ) : null}
-        </List>
-      </nav>
+      {content}
     </SwipeableDrawer>
+  );
+}
+
+/** The drawer's logo and rows. */
+function DrawerContent(props: {
+  privacyChoices: boolean;
+  onPage: (page: InfoPage) => void;
+  onPrivacyChoices: () => void;
+}) {
+  return (
+    <nav aria-label="Navigation" style={{ overflowY: 'auto' }}>
+      <header
+        style={{
+          background,
+          padding: '16px 16px 8px',
+          marginBottom: 8,
+          height: 161,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+        }}
+      >
+        <AppLogo />
+      </header>
+      <List component="div" disablePadding>
+        {rows.map((row) => (
+          <ListItemButton key={row.title} onClick={() => props.onPage(row.page)} sx={rowLine}>
+            <ListItemIcon>{row.icon}</ListItemIcon>
+            <ListItemText primary={row.title} />
+          </ListItemButton>
+        ))}
+        {props.privacyChoices ? (
+          <ListItemButton onClick={props.onPrivacyChoices} sx={rowLine}>
+            <ListItemIcon>
+              <PrivacyTipIcon />
+            </ListItemIcon>
+            <ListItemText primary="Privacy choices" />
+          </ListItemButton>
+        ) : null}
+      </List>
+    </nav>
   );
 }
 

@@ -22,13 +22,14 @@ export const faqPage: InfoPage = { routeName: '/FaqPage', Page: FaqPage };
 export const privacyPage: InfoPage = { routeName: '/PrivacyPolicy', Page: PrivacyPolicy };
 
 /**
- * Fetches the pages' code and builds each page once out of sight, so that their first opening
- * waits neither for the code nor for the first insertion of their styles.
+ * Fetches the pages' code and builds and lays out each page once out of sight, so that their
+ * first opening waits neither for the code, nor for the first insertion of their styles, nor for
+ * the first shaping of their text.
  */
 export function preloadInfoPages(): void {
   for (const { Page } of [aboutPage, faqPage, privacyPage]) {
     void Page.preload().then((loaded) => {
-      if (loaded) warmUp(<Page />);
+      if (loaded) warmUp(<Page />, { styled: true });
     });
   }
 }
