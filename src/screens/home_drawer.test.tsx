@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { navigation } from '../state/navigation';
 import { HomeDrawer } from './home_drawer';
 
 afterEach(() => {
@@ -30,4 +31,29 @@ it('opens its idle warm-up copy out of sight, leaving the document as it was', a
   await act(async () => vi.runAllTimers());
   expect(vi.getTimerCount()).toBe(0);
   unmount();
+});
+
+it.each([
+  { when: 'open', open: true, pushes: ['/About'] },
+  // Still sliding out, its rows are on screen but must not open a page any more.
+  { when: 'closing', open: false, pushes: [] },
+])('a tap on "About" while the drawer is $when pushes $pushes', ({ open, pushes }) => {
+  vi.stubGlobal('requestIdleCallback', () => 0);
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+  const push = vi.spyOn(navigation, 'push').mockResolvedValue(undefined);
+  const back = vi.spyOn(navigation, 'back').mockImplementation(() => undefined);
+  try {
+    const drawer = (isOpen: boolean) => (
+      <HomeDrawer open={isOpen} covered={false} swipeable onOpenChange={() => undefined} />
+    );
+    const { rerender, unmount } = render(drawer(true));
+    const about = screen.getByRole('button', { name: 'About' });
+    rerender(drawer(open));
+    act(() => about.click());
+    expect(push.mock.calls.map(([name]) => name)).toEqual(pushes);
+    unmount();
+  } finally {
+    push.mockRestore();
+    back.mockRestore();
+  }
 });

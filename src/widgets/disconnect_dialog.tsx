@@ -5,6 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import { useEffect, useId, useRef } from 'react';
+import { addPostFrameCallback } from '../state/frame_scheduler';
 import { warmUp } from './warm_up';
 
 const title = 'Disconnect previous connection?';
@@ -16,8 +17,16 @@ export function DisconnectDialog(props: { onYes: () => void; onNo: () => void })
   const titleId = useId();
   const contentId = useId();
   // "Yes" takes the focus, but the question opens at its top, title first, however tall it is.
+  // It does so once the first frame of the question is drawn: a focus in the same frame would
+  // work out the styles of the whole screen twice over while the question fades in.
   const yes = useRef<HTMLButtonElement>(null);
-  useEffect(() => yes.current?.focus({ preventScroll: true }), []);
+  useEffect(() => {
+    let open = true;
+    addPostFrameCallback(() => open && yes.current?.focus({ preventScroll: true }));
+    return () => {
+      open = false;
+    };
+  }, []);
   return (
     <Paper
       role="alertdialog"
