@@ -12,7 +12,7 @@ export interface Beat {
 
 /**
  * The draws of a screen's changing texts. While a beat runs (the connection time counting),
- * paced draws wait for its next tick, so that the time and the rates change in one commit a
+ * paced draws wait for its next tick, so that the time and the rates change in one frame a
  * second instead of two. Nothing is drawn while the screen cannot be seen: what is due then, and
  * every running beat, is drawn once with its latest state the moment it can be seen again.
  */
