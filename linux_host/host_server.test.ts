@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -294,6 +294,20 @@ describe('limits', () => {
     expect(await answer(page, stop)).toEqual({ kind: 'reply', id: 99, result: null });
     await expectServing();
     flood.forEach((connection) => connection.close());
+    await expectServing();
+  });
+
+  it('closes every file it opened for clients that hung up before their answer', async () => {
+    const openFiles = () => readdirSync('/proc/self/fd').length;
+    const before = openFiles();
+    for (let request = 0; request < 40; request++) {
+      const client = await raw();
+      // Sent and hung up at once: the connection is gone while the file is still being opened.
+      client.socket.end(`GET / HTTP/1.1\r\nHost: ${host()}\r\n\r\n`);
+      expect(await client.closedWithin(2000)).toBe(true);
+    }
+    // A file left open waits for garbage collection; a few others may come and go meanwhile.
+    expect(openFiles() - before).toBeLessThan(5);
     await expectServing();
   });
 

@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { open, realpath, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
+import { finished } from 'node:stream/promises';
 import { targetPath } from './request_target';
 
 const contentTypes: Record<string, string> = {
@@ -66,7 +67,9 @@ async function serve(
       .createReadStream({ autoClose: false })
       .on('error', () => response.destroy())
       .pipe(response);
-    await new Promise((resolve) => response.once('close', resolve));
+    // Also when the client left while the file was being opened: waiting for a 'close' that has
+    // already come would keep the file open until garbage collection.
+    await finished(response).catch(() => undefined);
   } finally {
     await file.handle.close();
   }
