@@ -97,8 +97,10 @@ beforeEach(() => {
       disconnect() {}
     },
   );
-  vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 1));
-  vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+  // The main screen's idle warm-ups fetch and build pages at their own pace, which could outlast
+  // the test's document; start-up never waits for them, so here the screen is never idle.
+  vi.stubGlobal('requestIdleCallback', () => 0);
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
   document.body.innerHTML = '<div id="root"></div>';
   return () => {
     vi.useRealTimers();
