@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { access, constants, rm, writeFile } from 'node:fs/promises';
+import { writeFileSync } from 'node:fs';
+import { access, constants, rm } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { PlatformException } from '../src/platform/channel_transport';
 import { ManagementClient } from './management_client';
@@ -55,9 +56,10 @@ export function openVpnLauncher(options: OpenVpnOptions): EngineLauncher {
       found = null;
       throw error;
     });
-    const folder = await createPrivateFolder();
+    const folder = createPrivateFolder();
     try {
-      await writeFile(join(folder, 'profile.ovpn'), profile, { mode: 0o600, flag: 'wx' });
+      // Written at once, as the folder was made: both lie on the way to the engine's start.
+      writeFileSync(join(folder, 'profile.ovpn'), profile, { mode: 0o600, flag: 'wx' });
     } catch (error) {
       await rm(folder, { recursive: true, force: true });
       throw new PlatformException(

@@ -27,8 +27,8 @@ beforeEach(() => {
 afterEach(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('the private engine folders', () => {
-  it('makes a folder only its owner may enter, named after this host, in a private parent', async () => {
-    const folder = await createPrivateFolder(parent);
+  it('makes a folder only its owner may enter, named after this host, in a private parent', () => {
+    const folder = createPrivateFolder(parent);
     expect(statSync(parent).mode & 0o777).toBe(0o700);
     expect(statSync(folder).mode & 0o777).toBe(0o700);
     expect(folder).toContain(`qvhost-${process.pid}-`);
@@ -47,7 +47,7 @@ describe('the private engine folders', () => {
     const open = opened();
     if (open) chmodSync(open, 0o777);
     const before = readdirSync(scratch, { recursive: true });
-    await expect(createPrivateFolder(parent)).rejects.toThrow(/not trusted/);
+    expect(() => createPrivateFolder(parent)).toThrow(/not trusted/);
     await expect(removeLeftoverFolders(parent)).rejects.toThrow(/not trusted/);
     expect(readdirSync(scratch, { recursive: true })).toEqual(before);
   });

@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtempSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ensurePrivateDir, lstatIfPresent, privateDirExists } from './trusted_paths';
 
@@ -8,10 +9,13 @@ export const hostRunDir = '/run/quorvex-host';
 // The host's pid is in the name, so a later host can tell the folders of a killed one.
 const leftover = /^qvhost-(\d+)-[A-Za-z0-9]{6}$/;
 
-/** A new folder only root can enter (mkdtemp makes it 0700), for one engine's files. */
-export async function createPrivateFolder(parent = hostRunDir): Promise<string> {
+/**
+ * A new folder only root can enter (mkdtemp makes it 0700), for one engine's files. Made at once:
+ * it lies on the way to the engine's start, where each step through the event loop adds a wait.
+ */
+export function createPrivateFolder(parent = hostRunDir): string {
   ensurePrivateDir(parent);
-  return mkdtemp(join(parent, `qvhost-${process.pid}-`));
+  return mkdtempSync(join(parent, `qvhost-${process.pid}-`));
 }
 
 /**
