@@ -1,4 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { argb, withOpacity } from '../constants/colors';
 import { kDimmedTextStyle } from '../constants/text_styles';
@@ -64,56 +70,73 @@ export function ConnectionTime({ state }: { state: _HomeScreenState }) {
   );
 }
 
+// The button's own element never changes with the stage, so a stage change rebuilds only its face
+// and writes its name; the ripple's host is not drawn again.
+const connectButtonSx = {
+  borderRadius: '100px',
+  '& .MuiTouchRipple-root': { borderRadius: '100px', color: argb(0xff931519) },
+};
+
 export function ConnectionButton({ state }: { state: _HomeScreenState }) {
   const { controller } = state;
+  const button = useRef<HTMLButtonElement>(null);
   return (
-    <Obx
-      builder={() => {
-        const color = controller.getButtonColor();
-        return (
-          <ButtonBase
-            data-testid="connect-button"
-            aria-label={controller.getButtonText()}
-            onClick={() => state._connectClick()}
-            sx={{
-              borderRadius: '100px',
-              '& .MuiTouchRipple-root': { borderRadius: '100px', color: argb(0xff931519) },
-            }}
-          >
-            <div
-              data-part="ring"
-              style={{ padding: 10, borderRadius: 25, background: argb(withOpacity(color, 0.4)) }}
-            >
-              <div
-                data-part="core"
-                style={{
-                  padding: 15,
-                  borderRadius: 25,
-                  background: argb(color),
-                  display: 'flex',
-                  flexDirection: 'column',
-                  justifyContent: 'center',
-                  alignItems: 'center',
-                }}
-              >
-                {/* The slot is the stage icons' 40: the 45 animation overflows it evenly into
-                    the inset, so the button and the page below keep still while connecting. */}
-                <div
-                  data-part="icon-slot"
-                  style={{
-                    display: 'grid',
-                    gridTemplate: '40px / 40px',
-                    placeItems: 'center',
-                  }}
-                >
-                  {controller.getButtonIcon()}
-                </div>
-                <div style={{ height: 5 }} />
-              </div>
-            </div>
-          </ButtonBase>
-        );
-      }}
-    />
+    <ButtonBase
+      ref={button}
+      data-testid="connect-button"
+      onClick={() => state._connectClick()}
+      sx={connectButtonSx}
+    >
+      <Obx
+        builder={() => (
+          <ConnectionButtonFace
+            button={button}
+            label={controller.getButtonText()}
+            color={controller.getButtonColor()}
+            icon={controller.getButtonIcon()}
+          />
+        )}
+      />
+    </ButtonBase>
+  );
+}
+
+function ConnectionButtonFace(props: {
+  button: RefObject<HTMLButtonElement | null>;
+  label: string;
+  color: number;
+  icon: ReactNode;
+}) {
+  const { button, label, color } = props;
+  // Written in the same commit as the face, so no frame shows one stage's face under another's name.
+  useLayoutEffect(() => button.current?.setAttribute('aria-label', label), [button, label]);
+  return (
+    <div
+      data-part="ring"
+      style={{ padding: 10, borderRadius: 25, background: argb(withOpacity(color, 0.4)) }}
+    >
+      <div
+        data-part="core"
+        style={{
+          padding: 15,
+          borderRadius: 25,
+          background: argb(color),
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+        }}
+      >
+        {/* The slot is the stage icons' 40: the 45 animation overflows it evenly into
+            the inset, so the button and the page below keep still while connecting. */}
+        <div
+          data-part="icon-slot"
+          style={{ display: 'grid', gridTemplate: '40px / 40px', placeItems: 'center' }}
+        >
+          {props.icon}
+        </div>
+        <div style={{ height: 5 }} />
+      </div>
+    </div>
   );
 }
