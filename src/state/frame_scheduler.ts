@@ -1,11 +1,25 @@
-// Frame scheduling for the UI: rebuilds run on the next animation frame, and post-frame steps run
-// once the next frame has been drawn.
+// Frame scheduling for the UI: rebuilds run before the next frame is drawn, and post-frame steps
+// run once the next frame has been drawn.
 
 type Callback = () => void;
 
-/** Runs `callback` on the next frame. */
-export function scheduleFrame(callback: Callback): void {
-  requestAnimationFrame(() => callback());
+/**
+ * Runs `callback` once, before the next frame is drawn: in a task right after the current one,
+ * or in the frame's callbacks when the frame comes first. Changes made in one task are built
+ * together; built ahead of the frame, a change from the host (a stage, say) leaves the frame
+ * only the drawing, instead of waiting for the frame to start its building.
+ */
+export function scheduleBuild(callback: Callback): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(task);
+    callback();
+  };
+  const frame = requestAnimationFrame(run);
+  const task = setTimeout(run, 0);
 }
 
 /**

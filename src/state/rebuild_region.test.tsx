@@ -61,7 +61,21 @@ describe('Obx', () => {
     expect(builds).toBe(3);
   });
 
-  it('rebuilds once on the next frame for several writes, showing the last one', async () => {
+  it('rebuilds once the writing task is over, without waiting for a frame', async () => {
+    const stage = new Observable('disconnected');
+    const { container } = render(<Obx builder={() => <p>{stage.value}</p>} />);
+
+    stage.value = 'connected';
+    expect(container).toHaveTextContent('disconnected');
+    await act(() => {
+      vi.advanceTimersByTime(0);
+    });
+
+    expect(container).toHaveTextContent('connected');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('rebuilds once by the next frame for several writes, showing the last one', async () => {
     const stage = new Observable('disconnected');
     const builder = vi.fn(() => <p>{stage.value}</p>);
     const { container } = render(<Obx builder={builder} />);

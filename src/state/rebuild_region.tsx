@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { scheduleFrame } from './frame_scheduler';
+import { scheduleBuild } from './frame_scheduler';
 import { trackReads, type Observable, type ReadTracker } from './observable';
 
 /**
- * A piece of a screen that rebuilds on the next frame after a value it read has changed.
+ * A piece of a screen that rebuilds before the next frame after a value it read has changed.
  * Subscriptions accumulate: a value read once keeps the region subscribed until it is disposed.
  */
 export class RebuildRegion implements ReadTracker {
@@ -28,7 +28,7 @@ export class RebuildRegion implements ReadTracker {
   markNeedsBuild(): void {
     if (this.disposed || this.rebuildScheduled) return;
     this.rebuildScheduled = true;
-    scheduleFrame(() => {
+    scheduleBuild(() => {
       this.rebuildScheduled = false;
       if (this.disposed) return;
       this.version += 1;
