@@ -1,10 +1,4 @@
-import {
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { argb, withOpacity } from '../constants/colors';
 import { kDimmedTextStyle } from '../constants/text_styles';
@@ -79,10 +73,8 @@ const connectButtonSx = {
 
 export function ConnectionButton({ state }: { state: _HomeScreenState }) {
   const { controller } = state;
-  const button = useRef<HTMLButtonElement>(null);
   return (
     <ButtonBase
-      ref={button}
       data-testid="connect-button"
       onClick={() => state._connectClick()}
       sx={connectButtonSx}
@@ -90,7 +82,6 @@ export function ConnectionButton({ state }: { state: _HomeScreenState }) {
       <Obx
         builder={() => (
           <ConnectionButtonFace
-            button={button}
             label={controller.getButtonText()}
             color={controller.getButtonColor()}
             icon={controller.getButtonIcon()}
@@ -101,17 +92,16 @@ export function ConnectionButton({ state }: { state: _HomeScreenState }) {
   );
 }
 
-function ConnectionButtonFace(props: {
-  button: RefObject<HTMLButtonElement | null>;
-  label: string;
-  color: number;
-  icon: ReactNode;
-}) {
-  const { button, label, color } = props;
-  // Written in the same commit as the face, so no frame shows one stage's face under another's name.
-  useLayoutEffect(() => button.current?.setAttribute('aria-label', label), [button, label]);
+function ConnectionButtonFace(props: { label: string; color: number; icon: ReactNode }) {
+  const { label, color } = props;
+  const ring = useRef<HTMLDivElement>(null);
+  // The name belongs to the button around the face. It is written in the same commit as the face,
+  // so no frame shows one stage's face under another's name; the button's own ref is not attached
+  // yet when a first face is laid out, so the face finds the button as its parent.
+  useLayoutEffect(() => ring.current?.parentElement?.setAttribute('aria-label', label), [label]);
   return (
     <div
+      ref={ring}
       data-part="ring"
       style={{ padding: 10, borderRadius: 25, background: argb(withOpacity(color, 0.4)) }}
     >
