@@ -7,7 +7,8 @@ type Callback = () => void;
  * Runs `callback` once, before the next frame is drawn: in a task right after the current one,
  * or in the frame's callbacks when the frame comes first. Changes made in one task are built
  * together; built ahead of the frame, a change from the host (a stage, say) leaves the frame
- * only the drawing, instead of waiting for the frame to start its building.
+ * only the drawing, instead of waiting for the frame to start its building. While the document
+ * is hidden nothing is built: the first frame after its return builds what is due.
  */
 export function scheduleBuild(callback: Callback): void {
   let done = false;
@@ -19,7 +20,9 @@ export function scheduleBuild(callback: Callback): void {
     callback();
   };
   const frame = requestAnimationFrame(run);
-  const task = setTimeout(run, 0);
+  const task = setTimeout(() => {
+    if (!document.hidden) run();
+  }, 0);
 }
 
 /**
