@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VpnHost } from './vpn_host';
+import { clockText, VpnHost } from './vpn_host';
 
 const startArgs = {
   config: 'client',
@@ -81,5 +81,55 @@ describe('the simulated VPN service, against the real engine', () => {
     host.sendStage('connected');
     await Promise.resolve();
     expect(stages).toEqual(['connected']);
+  });
+});
+
+describe('the simulated traffic samples', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('come once a second while up, as JSON texts with the four fields of the real service', async () => {
+    const host = new VpnHost({ timeScale: 1 });
+    const samples: unknown[] = [];
+    host.listen('vpnStatus', {
+      onData: (sample) => samples.push(sample),
+      onError() {},
+      onDone() {},
+    });
+    await host.invoke('vpnControl', 'start', startArgs);
+    await vi.advanceTimersByTimeAsync(5000);
+
+    const seconds = samples.length;
+    expect(seconds).toBeGreaterThanOrEqual(2);
+    samples.forEach((text, index) => {
+      const sample = JSON.parse(text as string) as Record<string, string>;
+      expect(Object.keys(sample)).toEqual([
+        'duration',
+        'last_packet_receive',
+        'byte_in',
+        'byte_out',
+      ]);
+      expect(sample.duration).toBe(clockText(index + 1));
+      expect(sample.last_packet_receive).toMatch(/^[01]$/);
+      expect(Number(sample.byte_in)).toBeGreaterThanOrEqual(180);
+      expect(Number(sample.byte_in)).toBeLessThanOrEqual(360);
+      expect(sample.byte_out).toMatch(/^\d+\.\d$/);
+    });
+    await host.invoke('vpnControl', 'stop');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(samples).toHaveLength(seconds);
+  });
+
+  it.each([
+    [1, '00:00:01'],
+    [59, '00:00:59'],
+    [60, '00:01:00'],
+    [3599, '00:59:59'],
+    [3600, '01:00:00'],
+    [86_399, '23:59:59'],
+    // A day's clock, as the service's own report wraps.
+    [86_400 + 61, '00:01:01'],
+  ])('reads %i s as "%s"', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
   });
 });

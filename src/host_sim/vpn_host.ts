@@ -182,16 +182,16 @@ export class VpnHost implements ChannelTransport {
     }
   }
 
+  // On a phone the native service builds the sample; here it is built in the page, so it is
+  // written out by hand: at one a second the code never warms up, and a date and a JSON
+  // serialisation cost the page more than the sample's own handling.
   private sendSample(): void {
     this.secondsUp += 1;
     const rate = (base: number) => (base + Math.random() * base).toFixed(1);
+    const lastPacket = Math.floor(Math.random() * 2);
     this.sendStatus(
-      JSON.stringify({
-        duration: new Date(this.secondsUp * 1000).toISOString().slice(11, 19),
-        last_packet_receive: String(Math.floor(Math.random() * 2)),
-        byte_in: rate(180),
-        byte_out: rate(40),
-      }),
+      `{"duration":"${clockText(this.secondsUp)}","last_packet_receive":"${lastPacket}",` +
+        `"byte_in":"${rate(180)}","byte_out":"${rate(40)}"}`,
     );
   }
 
@@ -220,6 +220,12 @@ export class VpnHost implements ChannelTransport {
   private emit(channel: string, deliver: (sink: StreamSink<unknown>) => void): void {
     [...this.sinksOf(channel)].forEach(deliver);
   }
+}
+
+/** "hh:mm:ss" of a day's clock, as OpenVPN's service reports a tunnel's duration. */
+export function clockText(seconds: number): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600) % 24)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
 function isStartArgs(args: unknown): boolean {
