@@ -38,6 +38,7 @@ it.each([
   // Still sliding out, its rows are on screen but must not open a page any more.
   { when: 'closing', open: false, pushes: [] },
 ])('a tap on "About" while the drawer is $when pushes $pushes', ({ open, pushes }) => {
+  vi.useFakeTimers();
   vi.stubGlobal('requestIdleCallback', () => 0);
   vi.stubGlobal('cancelIdleCallback', () => undefined);
   const push = vi.spyOn(navigation, 'push').mockResolvedValue(undefined);
@@ -50,6 +51,11 @@ it.each([
     const about = screen.getByRole('button', { name: 'About' });
     rerender(drawer(open));
     act(() => about.click());
+    // The page opens once the drawer's first closing frame is drawn.
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    });
     expect(push.mock.calls.map(([name]) => name)).toEqual(pushes);
     unmount();
   } finally {

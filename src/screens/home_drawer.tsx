@@ -12,6 +12,7 @@ import { argb } from '../constants/colors';
 import { adConsent } from '../services/ad_consent';
 import { AppLogo } from '../widgets/app_logo';
 import { warmUp } from '../widgets/warm_up';
+import { addPostFrameCallback } from '../state/frame_scheduler';
 import { navigation } from '../state/navigation';
 import { aboutPage, faqPage, InfoPageView, privacyPage, type InfoPage } from './info_pages';
 
@@ -62,8 +63,13 @@ export function HomeDrawer(props: {
     const openPage = (page: InfoPage) => {
       if (!open.current) return;
       // The open drawer is the top step of the route stack: back closes it, then the page opens.
+      // The page is built once the drawer's first closing frame is drawn: the drawer measures
+      // itself as it starts to close, and a page built in the same task would be styled in that
+      // measuring too, holding both back by the whole build on a slow phone.
       navigation.back();
-      void navigation.push(page.routeName, () => <InfoPageView page={page} />);
+      addPostFrameCallback(
+        () => void navigation.push(page.routeName, () => <InfoPageView page={page} />),
+      );
     };
     const openPrivacyChoices = () => {
       if (!open.current) return;
