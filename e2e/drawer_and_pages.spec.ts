@@ -174,14 +174,22 @@ test.describe('side drawer', () => {
       await expect(drawer(page)).toHaveCount(0);
     });
 
-    test('an edge swipe on an information page leaves the drawer closed', async ({ app, page }) => {
-      await app.openHome();
-      await openInfoPage(page, 'About', '/About');
-      await swipe(page, { x: 2, y: 400 }, { x: 300, y: 410 });
-      await settle(page);
-      await expect(drawer(page)).toHaveCount(0);
-      await expect(route(page, '/About')).toBeVisible();
-    });
+    for (const when of ['once it is shown', 'while it zooms in']) {
+      test(`an edge swipe on an information page ${when} leaves the drawer closed`, async ({
+        app,
+        page,
+      }) => {
+        await app.openHome();
+        if (when === 'once it is shown') await openInfoPage(page, 'About', '/About');
+        // Right after the tap the page is still small and the drawer still sliding out, so the
+        // edge of the main screen lies bare.
+        else await (await openDrawer(page)).getByRole('button', { name: 'About' }).click();
+        await swipe(page, { x: 2, y: 400 }, { x: 300, y: 410 });
+        await settle(page);
+        await expect(drawer(page)).toHaveCount(0);
+        await expect(route(page, '/About')).toBeVisible();
+      });
+    }
 
     test('a drawer opened by a swipe closes with the system back button as before', async ({
       app,

@@ -3,6 +3,23 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { navigation } from '../state/navigation';
 import { HomeDrawer } from './home_drawer';
 
+// Counts the builds of MUI's drawer, which are the costly part of a change to the main screen's
+// drawer.
+const drawerBuilds = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@mui/material/SwipeableDrawer', async (importOriginal) => {
+  const { forwardRef, createElement } = await import('react');
+  const { default: SwipeableDrawer } =
+    await importOriginal<typeof import('@mui/material/SwipeableDrawer')>();
+  return {
+    default: forwardRef<HTMLDivElement, Parameters<typeof SwipeableDrawer>[0]>(
+      function CountedDrawer(props, ref) {
+        drawerBuilds.count++;
+        return createElement(SwipeableDrawer, { ...props, ref });
+      },
+    ),
+  };
+});
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -16,7 +33,7 @@ it('opens its idle warm-up copy out of sight, leaving the document as it was', a
   const { container, unmount } = render(
     <>
       <button type="button">Menu</button>
-      <HomeDrawer open={false} covered={false} swipeable onOpenChange={() => undefined} />
+      <HomeDrawer open={false} covered={false} onOpenChange={() => undefined} />
     </>,
   );
   const menu = screen.getByRole('button', { name: 'Menu' });
@@ -45,7 +62,7 @@ it.each([
   const back = vi.spyOn(navigation, 'back').mockImplementation(() => undefined);
   try {
     const drawer = (isOpen: boolean) => (
-      <HomeDrawer open={isOpen} covered={false} swipeable onOpenChange={() => undefined} />
+      <HomeDrawer open={isOpen} covered={false} onOpenChange={() => undefined} />
     );
     const { rerender, unmount } = render(drawer(true));
     const about = screen.getByRole('button', { name: 'About' });
@@ -63,3 +80,36 @@ it.each([
     back.mockRestore();
   }
 });
+
+it.each([
+  { when: 'open', open: true },
+  { when: 'closed and kept', open: false },
+])(
+  'covering the drawer while it is $when marks it inert without building it again',
+  async ({ open }) => {
+    vi.useFakeTimers();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const drawer = (covered: boolean) => (
+      <HomeDrawer open={open} covered={covered} onOpenChange={() => undefined} />
+    );
+    // Covered before the closed drawer is first kept: it is made inert as it is first built.
+    const { rerender, unmount } = render(drawer(true));
+    await act(async () => idle.splice(0).forEach((run) => run()));
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    });
+    const root = () =>
+      screen.getByLabelText('Navigation drawer', { selector: '*' }).closest('.MuiDrawer-root');
+    expect(root()).toHaveAttribute('inert');
+    const builds = drawerBuilds.count;
+    for (const covered of [false, true, false]) {
+      rerender(drawer(covered));
+      expect(root()?.hasAttribute('inert')).toBe(covered);
+    }
+    expect(drawerBuilds.count).toBe(builds);
+    unmount();
+  },
+);

@@ -7,7 +7,16 @@ import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import PrivateConnectivityIcon from '@mui/icons-material/PrivateConnectivity';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { argb } from '../constants/colors';
 import { adConsent } from '../services/ad_consent';
 import { AppLogo } from '../widgets/app_logo';
@@ -35,33 +44,34 @@ const rows: { icon: ReactNode; title: string; page: InfoPage }[] = [
 export function HomeDrawer(props: {
   open: boolean;
   covered: boolean;
-  /** Whether a swipe from the edge may open it: not while anything covers the main screen. */
-  swipeable: boolean;
   onOpenChange: (open: boolean) => void;
   /** Where the drawer and its backdrop are placed: the document's body unless given. */
   container?: HTMLElement;
 }) {
-  // Read when a row is tapped, so the rows need not be built again each time the drawer moves.
-  const open = useRef(props.open);
-  open.current = props.open;
+  // Read when they are used, so that neither the rows nor the drawer need building again for them.
+  const latest = useRef(props);
+  latest.current = props;
   // Where the ad network's consent rules apply, the user can reopen the privacy options here.
   const privacyChoices = useSyncExternalStore(
     (listener) => adConsent.privacyOptionsRequired.subscribe(listener),
     () => adConsent.privacyOptionsRequired.peek(),
   );
-  // The form is a window above the app: it opens once the drawer has closed and handed the
-  // focus back to the menu button, where the form returns it.
-  const afterClosing = useRef<(() => void) | null>(null);
   const kept = useKeptAfterIdle(props.container === undefined);
-  const onClosed = () => {
-    const run = afterClosing.current;
-    afterClosing.current = null;
-    run?.();
-  };
+  // Covering changes with every page and dialog over the main screen: it is written on the
+  // drawer's element itself, so the drawer is not built again for it.
+  const root = useRef<HTMLDivElement | null>(null);
+  const holdRoot = useCallback((element: HTMLDivElement | null) => {
+    root.current = element;
+    element?.toggleAttribute('inert', latest.current.covered);
+  }, []);
+  useLayoutEffect(
+    () => void root.current?.toggleAttribute('inert', props.covered),
+    [props.covered],
+  );
   // Built once: opening and closing the drawer only slides it.
   const content = useMemo(() => {
     const openPage = (page: InfoPage) => {
-      if (!open.current) return;
+      if (!latest.current.open) return;
       // The open drawer is the top step of the route stack: back closes it, then the page opens.
       // The page is built once the drawer's first closing frame is drawn: the drawer measures
       // itself as it starts to close, and a page built in the same task would be styled in that
@@ -72,7 +82,7 @@ export function HomeDrawer(props: {
       );
     };
     const openPrivacyChoices = () => {
-      if (!open.current) return;
+      if (!latest.current.open) return;
       afterClosing.current = () => void adConsent.showPrivacyOptions();
       navigation.back();
     };
@@ -84,27 +94,38 @@ export function HomeDrawer(props: {
       />
     );
   }, [privacyChoices]);
-  return (
-    <SwipeableDrawer
-      open={props.open}
-      onOpen={() => props.onOpenChange(true)}
-      disableSwipeToOpen={!props.swipeable}
-      inert={props.covered}
-      onClose={() => props.onOpenChange(false)}
-      // Built once while the screen is idle and kept, hidden, while closed: its opening then
-      // only slides it in, with nothing to build or style in the first frames.
-      ModalProps={{ keepMounted: kept, container: props.container }}
-      slotProps={{
-        transition: { onExited: onClosed },
-        paper: {
-          'aria-label': 'Navigation drawer',
-          sx: { background, backgroundImage: 'none', width: 304 },
-        },
-      }}
-    >
-      {content}
-    </SwipeableDrawer>
-  );
+  // The form is a window above the app: it opens once the drawer has closed and handed the
+  // focus back to the menu button, where the form returns it.
+  const afterClosing = useRef<(() => void) | null>(null);
+  return useMemo(() => {
+    const onClosed = () => {
+      const run = afterClosing.current;
+      afterClosing.current = null;
+      run?.();
+    };
+    return (
+      <SwipeableDrawer
+        ref={holdRoot}
+        open={props.open}
+        onOpen={() => latest.current.onOpenChange(true)}
+        onClose={() => latest.current.onOpenChange(false)}
+        // The edge's swipe area lies in the main screen's route, which is inert while a page or
+        // a dialog lies over it: no swipe can start there then.
+        // Built once while the screen is idle and kept, hidden, while closed: its opening then
+        // only slides it in, with nothing to build or style in the first frames.
+        ModalProps={{ keepMounted: kept, container: props.container }}
+        slotProps={{
+          transition: { onExited: onClosed },
+          paper: {
+            'aria-label': 'Navigation drawer',
+            sx: { background, backgroundImage: 'none', width: 304 },
+          },
+        }}
+      >
+        {content}
+      </SwipeableDrawer>
+    );
+  }, [props.open, props.container, kept, content, holdRoot]);
 }
 
 /** The drawer's logo and rows. */
@@ -170,7 +191,5 @@ function useKeptAfterIdle(warm: boolean): boolean {
 function warmUpOpenDrawer(): void {
   const ignore = () => undefined;
   const outside = document.createElement('div');
-  warmUp(
-    <HomeDrawer open covered={false} swipeable={false} onOpenChange={ignore} container={outside} />,
-  );
+  warmUp(<HomeDrawer open covered={false} onOpenChange={ignore} container={outside} />);
 }

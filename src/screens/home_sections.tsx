@@ -42,7 +42,7 @@ export function CoverableBanner(props: { ad: BannerAd; drawer: DrawerState }) {
   return <BannerView ad={props.ad} covered={useCovered(props.drawer)} />;
 }
 
-/** The drawer; a route above the main screen stills it, and an edge swipe opens it only without one. */
+/** The drawer; a route above the main screen stills it. */
 export function CoverableDrawer({ drawer }: { drawer: DrawerState }) {
   const routeAbove = useRouteAbove();
   return (
@@ -50,7 +50,6 @@ export function CoverableDrawer({ drawer }: { drawer: DrawerState }) {
       open={useDrawerOpen(drawer)}
       onOpenChange={(open) => drawer.setOpen(open)}
       covered={routeAbove}
-      swipeable={!routeAbove}
     />
   );
 }
