@@ -1,3 +1,4 @@
+import type { SwipeableDrawerProps } from '@mui/material/SwipeableDrawer';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { navigation } from '../state/navigation';
@@ -11,12 +12,10 @@ vi.mock('@mui/material/SwipeableDrawer', async (importOriginal) => {
   const { default: SwipeableDrawer } =
     await importOriginal<typeof import('@mui/material/SwipeableDrawer')>();
   return {
-    default: forwardRef<HTMLDivElement, Parameters<typeof SwipeableDrawer>[0]>(
-      function CountedDrawer(props, ref) {
-        drawerBuilds.count++;
-        return createElement(SwipeableDrawer, { ...props, ref });
-      },
-    ),
+    default: forwardRef<HTMLDivElement, SwipeableDrawerProps>(function CountedDrawer(props, ref) {
+      drawerBuilds.count++;
+      return createElement(SwipeableDrawer, { ...props, ref });
+    }),
   };
 });
 
