@@ -76,11 +76,14 @@ export class ManagementClient {
     });
   }
 
-  /** Sends one command line; the reply to it comes with the command's first word. */
-  send(command: string): void {
+  /**
+   * Sends command lines, all in one write: the engine then reads them at once rather than one
+   * turn of its loop each. The reply to each comes with the command's first word.
+   */
+  send(...commands: string[]): void {
     if (this.socket.destroyed) return;
-    this.unanswered.push(command.split(' ')[0]);
-    this.socket.write(`${command}\n`);
+    for (const command of commands) this.unanswered.push(command.split(' ')[0]);
+    this.socket.write(commands.map((command) => `${command}\n`).join(''));
   }
 
   /** How many commands sent are still without their SUCCESS or ERROR. */

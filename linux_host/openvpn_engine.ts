@@ -144,9 +144,7 @@ class OpenVpnProcess implements EngineRun {
     this.running = true;
     const started = new Promise<void>((resolve, reject) => (this.startup = { resolve, reject }));
     // History and live states, byte counts every second, and no hold after a restart.
-    for (const command of ['state on all', 'bytecount 1', 'hold off', 'hold release']) {
-      management.send(command);
-    }
+    management.send('state on all', 'bytecount 1', 'hold off', 'hold release');
     const outcome = await Promise.race([started, this.exited, timedOut]);
     if (outcome === 'timeout') {
       throw new PlatformException('engineFailed', 'The engine did not start in time.');
@@ -253,8 +251,6 @@ class OpenVpnProcess implements EngineRun {
           this.loginGiven = true;
           this.management?.send(
             `username "Auth" ${quoteManagementArgument(this.credentials.username)}`,
-          );
-          this.management?.send(
             `password "Auth" ${quoteManagementArgument(this.credentials.password)}`,
           );
         } else {
