@@ -48,14 +48,19 @@ const defaultSearchPath = [...(process.env.PATH ?? '').split(delimiter), '/usr/s
 
 export function openVpnLauncher(options: OpenVpnOptions): EngineLauncher {
   const searchPath = options.searchPath ?? defaultSearchPath;
-  // Looked up once: every start would otherwise wait for a look into each folder of the path.
-  let found: Promise<Programs> | null = null;
-  return async (profile, credentials, events) => {
-    found ??= findPrograms(searchPath, options.netns !== undefined);
-    const programs = await found.catch((error: unknown) => {
-      found = null;
-      throw error;
+  // Looked up once, as the host starts: each start, the first one too, would otherwise wait for a
+  // look into each folder of the path. A look that finds nothing is made again at the next start.
+  const lookUp = () => {
+    const programs = findPrograms(searchPath, options.netns !== undefined);
+    programs.catch(() => {
+      if (found === programs) found = null;
     });
+    return programs;
+  };
+  let found: Promise<Programs> | null = lookUp();
+  return async (profile, credentials, events) => {
+    found ??= lookUp();
+    const programs = await found;
     const folder = createPrivateFolder();
     try {
       // Written at once, as the folder was made: both lie on the way to the engine's start.
