@@ -1,16 +1,28 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { readingText } from '../app/reading_text';
 import { buildSettings } from '../config/build_settings';
+import { addPostFrameCallback } from '../state/frame_scheduler';
 import { SubPageFrame } from '../widgets/sub_page_app_bar';
 import { privacyPolicyBlocks, type PolicyBlock } from './privacy_policy_text';
 
+// About a screenful of the policy's opening blocks, at the usual text size.
+const firstBlocks = 8;
+
 /**
  * The whole privacy policy as one block of text in one scrolling area. Its section titles are
- * headings for screen readers, but look like the text around them.
+ * headings for screen readers, but look like the text around them. The opening blocks are built
+ * first and the rest once they are drawn, so the page's first frame styles a screenful, not the
+ * whole text.
  */
 export function PrivacyPolicy(): ReactNode {
+  const [blocks] = useState(() => privacyPolicyBlocks(buildSettings.supportEmail));
+  const [shown, setShown] = useState(firstBlocks);
+  useEffect(
+    () => addPostFrameCallback(() => startTransition(() => setShown(blocks.length))),
+    [blocks],
+  );
   return (
     <SubPageFrame title="Privacy Policy">
       {/* Focusable, so the text can also be scrolled from a keyboard. */}
@@ -41,7 +53,7 @@ export function PrivacyPolicy(): ReactNode {
             '& > * + *': { mt: `${theme.typography.body2.lineHeight}em` },
           })}
         >
-          {privacyPolicyBlocks(buildSettings.supportEmail).map((block, index) => (
+          {blocks.slice(0, shown).map((block, index) => (
             <PolicyBlockView key={index} block={block} />
           ))}
         </Typography>
