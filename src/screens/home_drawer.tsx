@@ -107,10 +107,10 @@ export function HomeDrawer(props: {
       <SwipeableDrawer
         ref={holdRoot}
         open={props.open}
-        onOpen={() => latest.current.onOpenChange(true)}
-        onClose={() => latest.current.onOpenChange(false)}
         // The edge's swipe area lies in the main screen's route, which is inert while a page or
         // a dialog lies over it: no swipe can start there then.
+        onOpen={() => latest.current.onOpenChange(true)}
+        onClose={() => latest.current.onOpenChange(false)}
         // Built once while the screen is idle and kept, hidden, while closed: its opening then
         // only slides it in, with nothing to build or style in the first frames.
         ModalProps={{ keepMounted: kept, container: props.container }}
