@@ -14,6 +14,7 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import {
   instantHostWithoutAds,
   openHome,
+  phone,
   waitForButton,
   waitPastRepeatedTap,
 } from './browser_pages.mjs';
@@ -106,11 +107,11 @@ function armConnectedProbe(page: Page): Promise<void> {
 async function appConnect(page: Page, lab: Lab): Promise<ConnectTimes> {
   await waitPastRepeatedTap(page);
   await armConnectedProbe(page);
-  await page.getByTestId('connect-button').click();
+  await page.getByTestId('connect-button').tap();
   const times = await page.evaluate(
     () => (window as unknown as { __labTap: Promise<ConnectTimes> }).__labTap,
   );
-  await page.getByTestId('connect-button').click();
+  await page.getByTestId('connect-button').tap();
   await waitForButton(page, 'Connect VPN');
   await untilNoEngine(lab);
   return times;
@@ -134,7 +135,7 @@ async function mainThreadMs(pid: number): Promise<number> {
 
 async function hostCpuWhileConnected(page: Page, host: ChildProgram): Promise<number> {
   await waitPastRepeatedTap(page);
-  await page.getByTestId('connect-button').click();
+  await page.getByTestId('connect-button').tap();
   await waitForButton(page, 'Disconnect');
   await pause(2000);
   const before = await mainThreadMs(host.pid);
@@ -142,7 +143,7 @@ async function hostCpuWhileConnected(page: Page, host: ChildProgram): Promise<nu
   await pause(cpuWindowSeconds * 1000);
   const used = (await mainThreadMs(host.pid)) - before;
   const seconds = (performance.now() - started) / 1000;
-  await page.getByTestId('connect-button').click();
+  await page.getByTestId('connect-button').tap();
   await waitForButton(page, 'Connect VPN');
   return used / seconds;
 }
@@ -169,7 +170,9 @@ async function measure(distDir: string) {
       '--dist',
       distDir,
     ]);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // A touch, as on a phone: a mouse pointer left over the button would make the browser
+    // hit-test it again, with a layout of its own, after the change that shows "Disconnect".
+    const page = await (await browser.newContext(phone)).newPage();
     await page.addInitScript((config) => (window.hostSimConfig = config), instantHostWithoutAds);
     await openHome(page, host.url);
     const byHand = () =>
@@ -194,7 +197,7 @@ async function measure(distDir: string) {
         goal: { text: '<= 1.15x reference', holds: ({ ratio }) => ratio <= 1.15 },
         runs: rounds,
         notes: [
-          'From the click on "Connect VPN" (United States, ostreldallas.ovpn over UDP) to the end of the first frame showing "Disconnect", through the Linux host and OpenVPN in the lab; no full-screen ads.',
+          'From the tap on "Connect VPN" (touch phone 390 x 844) (United States, ostreldallas.ovpn over UDP) to the end of the first frame showing "Disconnect", through the Linux host and OpenVPN in the lab; no full-screen ads.',
           'Reference: the same openvpn started by hand in the same namespace (management socket, hold, credentials over management) until its management state is CONNECTED; the two take turns.',
           `Medians from the tap: start request sent ${part((t) => t.requestMs)} ms, first stage back ${part((t) => t.firstStageMs)} ms, "connected" back ${part((t) => t.connectedStageMs)} ms, "Disconnect" written ${part((t) => t.labelMs)} ms, frame showing "Disconnect" ${part((t) => t.frameMs)} ms; the page's own part is the request and the frame after "connected": ${part((t) => t.requestMs + t.frameMs - t.connectedStageMs)} ms.`,
         ],

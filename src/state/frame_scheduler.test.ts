@@ -65,4 +65,62 @@ describe('scheduleBuild', () => {
     expect(build).toHaveBeenCalledTimes(1);
     expect(frames.size).toBe(0);
   });
+
+  it('builds everything asked for in one task together, in one later task', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames = stubFrames();
+    const built: string[] = [];
+
+    scheduleBuild(() => built.push('button'));
+    scheduleBuild(() => built.push('tile'));
+    expect(vi.getTimerCount()).toBe(1);
+    expect(frames.size).toBe(1);
+    vi.runOnlyPendingTimers();
+
+    expect(built).toEqual(['button', 'tile']);
+    expect(frames.size).toBe(0);
+  });
+
+  it('builds a change made while building in a task of its own', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stubFrames();
+    const built: string[] = [];
+
+    scheduleBuild(() => {
+      built.push('first');
+      scheduleBuild(() => built.push('second'));
+    });
+    vi.runOnlyPendingTimers();
+    expect(built).toEqual(['first']);
+    vi.runOnlyPendingTimers();
+
+    expect(built).toEqual(['first', 'second']);
+  });
+
+  it('still builds the rest when one build throws, and lets the error surface', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stubFrames();
+    const surfaced = new Promise((resolve) => {
+      const original = globalThis.queueMicrotask;
+      vi.stubGlobal('queueMicrotask', (task: () => void) =>
+        original(() => {
+          try {
+            task();
+          } catch (error) {
+            resolve(error);
+          }
+        }),
+      );
+    });
+    const later = vi.fn();
+
+    scheduleBuild(() => {
+      throw new Error('broken region');
+    });
+    scheduleBuild(later);
+    vi.runOnlyPendingTimers();
+
+    expect(later).toHaveBeenCalledTimes(1);
+    await expect(surfaced).resolves.toEqual(new Error('broken region'));
+  });
 });

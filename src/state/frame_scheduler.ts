@@ -3,26 +3,42 @@
 
 type Callback = () => void;
 
+let dueBuilds: Callback[] = [];
+let buildFrame = 0;
+let buildTask: ReturnType<typeof setTimeout> | undefined;
+
 /**
  * Runs `callback` once, before the next frame is drawn: in a task right after the current one,
- * or in the frame's callbacks when the frame comes first. Changes made in one task are built
- * together; built ahead of the frame, a change from the host (a stage, say) leaves the frame
- * only the drawing, instead of waiting for the frame to start its building. While the document
- * is hidden nothing is built: the first frame after its return builds what is due.
+ * or in the frame's callbacks when the frame comes first. Every build asked for until then runs
+ * in that one task, so React renders and commits them together; built ahead of the frame, a
+ * change from the host (a stage, say) leaves the frame only the drawing, instead of waiting for
+ * the frame to start its building. While the document is hidden nothing is built: the first
+ * frame after its return builds what is due.
  */
 export function scheduleBuild(callback: Callback): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(task);
-    callback();
-  };
-  const frame = requestAnimationFrame(run);
-  const task = setTimeout(() => {
-    if (!document.hidden) run();
+  dueBuilds.push(callback);
+  if (dueBuilds.length > 1) return;
+  buildFrame = requestAnimationFrame(runDueBuilds);
+  buildTask = setTimeout(() => {
+    if (!document.hidden) runDueBuilds();
   }, 0);
+}
+
+function runDueBuilds(): void {
+  cancelAnimationFrame(buildFrame);
+  clearTimeout(buildTask);
+  const builds = dueBuilds;
+  dueBuilds = [];
+  for (const build of builds) {
+    try {
+      build();
+    } catch (error) {
+      // One failing build must not keep the others from the screen; the error still surfaces.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
 }
 
 /**
