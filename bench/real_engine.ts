@@ -197,7 +197,7 @@ async function measure(distDir: string) {
         goal: { text: '<= 1.15x reference', holds: ({ ratio }) => ratio <= 1.15 },
         runs: rounds,
         notes: [
-          'From the tap on "Connect VPN" (touch phone 390 x 844) (United States, ostreldallas.ovpn over UDP) to the end of the first frame showing "Disconnect", through the Linux host and OpenVPN in the lab; no full-screen ads.',
+          'From the tap on "Connect VPN" (United States, ostreldallas.ovpn over UDP; touch phone 390 x 844) to the end of the first frame showing "Disconnect", through the Linux host and OpenVPN in the lab; no full-screen ads.',
           'Reference: the same openvpn started by hand in the same namespace (management socket, hold, credentials over management) until its management state is CONNECTED; the two take turns.',
           `Medians from the tap: start request sent ${part((t) => t.requestMs)} ms, first stage back ${part((t) => t.firstStageMs)} ms, "connected" back ${part((t) => t.connectedStageMs)} ms, "Disconnect" written ${part((t) => t.labelMs)} ms, frame showing "Disconnect" ${part((t) => t.frameMs)} ms; the page's own part is the request and the frame after "connected": ${part((t) => t.requestMs + t.frameMs - t.connectedStageMs)} ms.`,
         ],
