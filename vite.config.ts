@@ -98,8 +98,9 @@ export function appConfig(mode: string, settingsDir: string): UserConfig {
     },
     resolve: {
       alias: {
-        // The light player has no expression engine, so the bundle needs no eval.
-        'lottie-web': 'lottie-web/build/player/lottie_light.js',
+        // The light player has no expression engine, so the bundle needs no eval; this one draws
+        // into a canvas (see the player).
+        'lottie-web': 'lottie-web/build/player/lottie_light_canvas.js',
         // The package's "browser" build is UMD, whose default export is not the component.
         'lottie-react': 'lottie-react/build/index.es.js',
         '@platform-impl': fromRoot(

@@ -23,11 +23,20 @@ test('the first connecting frame already shows the animation', async ({ app, pag
   await page.evaluate(() => {
     const record: FrameWindow['frames'] = [];
     (window as unknown as FrameWindow).frames = record;
+    // Drawn: some pixel of the animation's canvas is not transparent.
+    const drawn = (canvas: HTMLCanvasElement | null | undefined) =>
+      !!canvas &&
+      canvas
+        .getContext('2d')!
+        .getImageData(0, 0, canvas.width, canvas.height)
+        .data.some((value, index) => index % 4 === 3 && value > 0);
     const sample = () => {
       const button = document.querySelector('[data-testid=connect-button]');
       record.push({
         label: button?.getAttribute('aria-label') ?? null,
-        animated: !!button?.querySelector('[data-testid=connecting-animation] svg'),
+        animated: drawn(
+          button?.querySelector<HTMLCanvasElement>('[data-testid=connecting-animation] canvas'),
+        ),
       });
       requestAnimationFrame(sample);
     };
@@ -35,7 +44,9 @@ test('the first connecting frame already shows the animation', async ({ app, pag
   });
   await home.sendStage('connecting');
   await expect(home.connectButton).toHaveAccessibleName('Connecting');
-  await expect(home.connectButton.locator('[data-testid=connecting-animation] svg')).toBeVisible();
+  await expect(
+    home.connectButton.locator('[data-testid=connecting-animation] canvas'),
+  ).toBeVisible();
 
   const frames = await page.evaluate(() => (window as unknown as FrameWindow).frames);
   const connecting = frames.filter((frame) => frame.label === 'Connecting');
@@ -43,22 +54,25 @@ test('the first connecting frame already shows the animation', async ({ app, pag
   expect(connecting.every((frame) => frame.animated)).toBe(true);
 });
 
-/** DOM changes inside the connecting animation over `ms`: each drawn frame changes its SVG. */
+/** How many of the frames drawn over `ms` show the animation's canvas changed since the last. */
 function animationChanges(page: Page, ms: number): Promise<number> {
   return page.evaluate(
     (windowMs) =>
       new Promise<number>((done) => {
+        const canvas = document.querySelector<HTMLCanvasElement>(
+          '[data-testid=connecting-animation] canvas',
+        )!;
+        let last = canvas.toDataURL();
         let changes = 0;
-        const observer = new MutationObserver((records) => (changes += records.length));
-        observer.observe(document.querySelector('[data-testid=connecting-animation]')!, {
-          subtree: true,
-          attributes: true,
-          childList: true,
-        });
-        setTimeout(() => {
-          observer.disconnect();
-          done(changes);
-        }, windowMs);
+        const until = performance.now() + windowMs;
+        const look = () => {
+          const now = canvas.toDataURL();
+          if (now !== last) changes += 1;
+          last = now;
+          if (performance.now() < until) requestAnimationFrame(look);
+          else done(changes);
+        };
+        requestAnimationFrame(look);
       }),
     ms,
   );
@@ -70,7 +84,9 @@ test('the animation holds still under a page and plays again when the page is le
 }) => {
   const home = await app.openHome(manualHost);
   await home.sendStage('connecting');
-  await expect(home.connectButton.locator('[data-testid=connecting-animation] svg')).toBeVisible();
+  await expect(
+    home.connectButton.locator('[data-testid=connecting-animation] canvas'),
+  ).toBeVisible();
   expect(await animationChanges(page, 500)).toBeGreaterThan(0);
 
   await home.openFromDrawer('About');
@@ -95,7 +111,7 @@ for (const { part, pattern } of [
     await home.sendStage('connecting');
     await expect(home.connectButton).toHaveAccessibleName('Connecting');
     await settle(page);
-    await expect(home.connectButton.locator('svg')).toHaveCount(0);
+    await expect(home.connectButton.locator('canvas, svg')).toHaveCount(0);
 
     // The main screen goes on: a tap stops the tunnel.
     await expect(home.tiles).toHaveCount(10);
@@ -107,7 +123,7 @@ for (const { part, pattern } of [
     await page.unroute(pattern);
     await home.sendStage('connecting');
     await expect(
-      home.connectButton.locator('[data-testid=connecting-animation] svg'),
+      home.connectButton.locator('[data-testid=connecting-animation] canvas'),
     ).toBeVisible();
   });
 }
@@ -124,7 +140,7 @@ test('data that is no animation leaves the slot empty and the main screen workin
   const home = await app.openHome(manualHost);
   await home.sendStage('connecting');
   await settle(page);
-  await expect(home.connectButton.locator('svg')).toHaveCount(0);
+  await expect(home.connectButton.locator('canvas, svg')).toHaveCount(0);
   await expect(home.tiles).toHaveCount(10);
   await home.connectButton.click();
   expect((await home.requests()).map((request) => request.method)).toEqual(['stop']);

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import Lottie, { type LottieRefCurrentProps } from 'lottie-react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useLottie } from 'lottie-react';
 import { currentPlatform } from '../platform/platform';
 
 const loading = new Map<string, Promise<unknown>>();
@@ -35,7 +35,6 @@ export default function LottiePlayer(props: {
 }) {
   const { path, style, paused } = props;
   const [data, setData] = useState<unknown>(() => loaded.get(path) ?? null);
-  const animation = useRef<LottieRefCurrentProps>(null);
   useEffect(() => {
     if (loaded.has(path)) return;
     let live = true;
@@ -47,16 +46,34 @@ export default function LottiePlayer(props: {
       live = false;
     };
   }, [path]);
-  // A paused animation asks for no frames at all.
-  useEffect(() => {
-    if (paused) animation.current?.pause();
-    else animation.current?.play();
-  }, [paused, data]);
   return (
     <div style={style} aria-hidden="true" data-testid="connecting-animation">
-      {data !== null && (
-        <Lottie animationData={data} lottieRef={animation} loop autoplay={!paused} style={style} />
-      )}
+      {data !== null && <CanvasAnimation data={data} style={style} paused={paused} />}
     </div>
   );
+}
+
+/**
+ * Drawn into a canvas at the screen's density: a frame then changes no element of the page, so it
+ * costs no style, layout or paint of the page (about half the main thread's time of the same
+ * animation in SVG on a slow phone), and the end of connecting removes one element, not a tree.
+ */
+function CanvasAnimation(props: { data: unknown; style: CSSProperties; paused: boolean }) {
+  const { paused } = props;
+  const { View, animationItem } = useLottie<'canvas'>(
+    {
+      animationData: props.data,
+      loop: true,
+      autoplay: !paused,
+      renderer: 'canvas',
+      rendererSettings: { dpr: devicePixelRatio },
+    },
+    props.style,
+  );
+  // A paused animation asks for no frames at all.
+  useEffect(() => {
+    if (paused) animationItem?.pause();
+    else animationItem?.play();
+  }, [paused, animationItem]);
+  return View;
 }
