@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { buildMuiReference } from './build_reference.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { measureConnectedIdle } from './connected_idle.mjs';
+import { measureConnectingIdle } from './connecting_idle.mjs';
 import { measureCriticalScript } from './critical_script.mjs';
 import { measureHiddenIdle } from './hidden_idle.mjs';
 import { measureRealEngine } from './real_engine.mjs';
@@ -23,6 +24,7 @@ const measurements = [
   ['critical script', measureCriticalScript],
   ['connected idle (30 s)', measureConnectedIdle],
   ['hidden idle (20 s)', measureHiddenIdle],
+  ['connecting idle (5 s)', measureConnectingIdle],
   ['tap to start', measureTapToStart],
   ['rebuilds and heap', measureStability],
   ['transitions', measureTransitions],
