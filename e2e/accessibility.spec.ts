@@ -64,7 +64,9 @@ const states: {
       const home = new HomePage(page);
       await home.sendStage('wait');
       await expect(home.connectButton).toHaveAccessibleName('Connecting');
-      await expect(home.connectButton.locator('svg')).toBeVisible();
+      await expect(
+        home.connectButton.locator('[data-testid=connecting-animation] canvas'),
+      ).toBeVisible();
     },
     brandContrast: true,
   },
