@@ -64,9 +64,7 @@ const states: {
       const home = new HomePage(page);
       await home.sendStage('wait');
       await expect(home.connectButton).toHaveAccessibleName('Connecting');
-      await expect(
-        home.connectButton.locator('[data-testid=connecting-animation] canvas'),
-      ).toBeVisible();
+      await expect(home.animationCanvas).toBeVisible();
     },
     brandContrast: true,
   },

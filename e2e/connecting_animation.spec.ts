@@ -44,9 +44,7 @@ test('the first connecting frame already shows the animation', async ({ app, pag
   });
   await home.sendStage('connecting');
   await expect(home.connectButton).toHaveAccessibleName('Connecting');
-  await expect(
-    home.connectButton.locator('[data-testid=connecting-animation] canvas'),
-  ).toBeVisible();
+  await expect(home.animationCanvas).toBeVisible();
 
   const frames = await page.evaluate(() => (window as unknown as FrameWindow).frames);
   const connecting = frames.filter((frame) => frame.label === 'Connecting');
@@ -84,9 +82,7 @@ test('the animation holds still under a page and plays again when the page is le
 }) => {
   const home = await app.openHome(manualHost);
   await home.sendStage('connecting');
-  await expect(
-    home.connectButton.locator('[data-testid=connecting-animation] canvas'),
-  ).toBeVisible();
+  await expect(home.animationCanvas).toBeVisible();
   expect(await animationChanges(page, 500)).toBeGreaterThan(0);
 
   await home.openFromDrawer('About');
@@ -122,9 +118,7 @@ for (const { part, pattern } of [
 
     await page.unroute(pattern);
     await home.sendStage('connecting');
-    await expect(
-      home.connectButton.locator('[data-testid=connecting-animation] canvas'),
-    ).toBeVisible();
+    await expect(home.animationCanvas).toBeVisible();
   });
 }
 

@@ -26,6 +26,8 @@ export const noRate = '0 kbps Kbp/s';
 /** The main screen, found by role and test id. */
 export class HomePage {
   readonly connectButton: Locator;
+  /** What the connecting animation draws into, inside the round button. */
+  readonly animationCanvas: Locator;
   readonly tiles: Locator;
   readonly connectionTime: Locator;
   readonly sent: Locator;
@@ -35,6 +37,7 @@ export class HomePage {
 
   constructor(readonly page: Page) {
     this.connectButton = page.getByTestId('connect-button');
+    this.animationCanvas = this.connectButton.locator('[data-testid=connecting-animation] canvas');
     this.tiles = page.getByTestId('server-tile');
     this.connectionTime = page.getByTestId('connection-time');
     this.sent = page.getByTestId('speed-sent');
