@@ -215,6 +215,42 @@ test.describe('connecting', () => {
     });
   }
 
+  // The stage may change between a finger's touch and its lift, and with it the icon under it.
+  const pressesAcrossAStage = [
+    {
+      control: 'the round button',
+      icon: (home: HomePage) => home.animationCanvas,
+      counted: async (home: HomePage) =>
+        expect.poll(() => tunnelRequests(home)).toEqual(['start United States', 'stop']),
+    },
+    {
+      control: 'the selected tile',
+      icon: (home: HomePage) => home.tile(0).locator('svg'),
+      counted: (home: HomePage) =>
+        expect(
+          home.page.getByRole('alertdialog', { name: 'Disconnect previous connection?' }),
+        ).toBeVisible(),
+    },
+  ];
+  for (const { control, icon, counted } of pressesAcrossAStage) {
+    test(`a press on ${control}'s icon counts when the stage changes before the lift`, async ({
+      app,
+      page,
+    }) => {
+      const home = await app.openHome(realisticManualHost);
+      await home.connectButton.click();
+      await home.sendStage('connecting');
+      await expect(home.animationCanvas).toBeVisible();
+      const { x, y } = await centreOf(icon(home));
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await home.sendStage('connected');
+      await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+      await page.mouse.up();
+      await counted(home);
+    });
+  }
+
   test('a refused start leaves the connection time standing', async ({ app, page }) => {
     await page.clock.install();
     const home = await app.openHome(noFullScreenAds);
@@ -367,19 +403,26 @@ test('after the main thread stalls for 8 s the connection time is the time that 
     const until = performance.now() + 8000;
     while (performance.now() < until);
   });
-  // Real time, for the ticks that were due during the stall to come in.
-  await page.waitForTimeout(1500);
-  const [shown, now] = await page.evaluate(
-    () =>
-      [
-        document.querySelector('[data-testid="connection-time"]')!.textContent!,
-        performance.now(),
-      ] as const,
-  );
-  const [hours, minutes, seconds] = shown.split(':').map(Number);
-  const shownSeconds = hours * 3600 + minutes * 60 + seconds;
-  expect(shownSeconds).toBeLessThanOrEqual((now - tappedAt) / 1000);
-  expect(shownSeconds).toBeGreaterThan((now - secondShownAt) / 1000);
+  // On real time the ticks due during the stall come in; a loaded machine may draw one late, so
+  // the count is read until it has caught up, and it must never run ahead of the time passed.
+  await expect
+    .poll(
+      async () => {
+        const [shown, now] = await page.evaluate(
+          () =>
+            [
+              document.querySelector('[data-testid="connection-time"]')!.textContent!,
+              performance.now(),
+            ] as const,
+        );
+        const [hours, minutes, seconds] = shown.split(':').map(Number);
+        const shownSeconds = hours * 3600 + minutes * 60 + seconds;
+        expect(shownSeconds).toBeLessThanOrEqual((now - tappedAt) / 1000);
+        return shownSeconds - (now - secondShownAt) / 1000;
+      },
+      { timeout: 5000 },
+    )
+    .toBeGreaterThan(0);
 });
 
 test.describe('the tunnel changing on its own', () => {

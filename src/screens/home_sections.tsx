@@ -102,7 +102,14 @@ function ConnectionButtonFace(props: { label: string; color: number; icon: React
     <div
       ref={ring}
       data-part="ring"
-      style={{ padding: 10, borderRadius: 25, background: argb(withOpacity(color, 0.4)) }}
+      // A stage change swaps the icon; a press is only a click if it lifts on what it touched, so
+      // every press lands on the button itself, which stays.
+      style={{
+        padding: 10,
+        borderRadius: 25,
+        background: argb(withOpacity(color, 0.4)),
+        pointerEvents: 'none',
+      }}
     >
       <div
         data-part="core"

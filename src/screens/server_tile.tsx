@@ -73,7 +73,10 @@ export const ServerTile = memo(function ServerTile(props: {
     >
       <div
         data-part="tile-box"
+        // The selected tile's icon changes with the stage; presses land on the tile itself, which
+        // stays, so one lifted after the change still counts.
         style={{
+          pointerEvents: 'none',
           boxSizing: 'border-box',
           flex: 1,
           minWidth: 0,
