@@ -101,8 +101,6 @@ export function appConfig(mode: string, settingsDir: string): UserConfig {
         // The light player has no expression engine, so the bundle needs no eval; this one draws
         // into a canvas (see the player).
         'lottie-web': 'lottie-web/build/player/lottie_light_canvas.js',
-        // The package's "browser" build is UMD, whose default export is not the component.
-        'lottie-react': 'lottie-react/build/index.es.js',
         '@platform-impl': fromRoot(
           native ? './src/platform/native/index.ts' : './src/host_sim/index.ts',
         ),

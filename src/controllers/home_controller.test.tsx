@@ -51,7 +51,7 @@ const looks: Record<StageClass, Look> = {
 };
 
 // The animation player needs a canvas, which the test DOM lacks; the box around it is enough.
-vi.mock('lottie-react', () => ({ default: () => null }));
+vi.mock('lottie-web', () => ({ default: {} }));
 
 // The connecting animation fetches its asset through the platform; an unpacked asset leaves the
 // animation's box empty, which is all these checks need.

@@ -1,6 +1,7 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import { useLottie } from 'lottie-react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import lottie, { type AnimationItem } from 'lottie-web';
 import { currentPlatform } from '../platform/platform';
+import { addPostFrameCallback } from '../state/frame_scheduler';
 
 const loading = new Map<string, Promise<unknown>>();
 const loaded = new Map<string, unknown>();
@@ -59,21 +60,32 @@ export default function LottiePlayer(props: {
  * animation in SVG on a slow phone), and the end of connecting removes one element, not a tree.
  */
 function CanvasAnimation(props: { data: unknown; style: CSSProperties; paused: boolean }) {
-  const { paused } = props;
-  const { View, animationItem } = useLottie<'canvas'>(
-    {
-      animationData: props.data,
+  const { data, paused } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const animation = useRef<AnimationItem | undefined>(undefined);
+  // Set up as the box is laid out, so the first frame that shows the box has the animation drawn.
+  useLayoutEffect(() => {
+    const item = lottie.loadAnimation({
+      container: box.current!,
+      animationData: data,
       loop: true,
-      autoplay: !paused,
+      autoplay: false,
       renderer: 'canvas',
       rendererSettings: { dpr: devicePixelRatio },
-    },
-    props.style,
-  );
-  // A paused animation asks for no frames at all.
-  useEffect(() => {
-    if (paused) animationItem?.pause();
-    else animationItem?.play();
-  }, [paused, animationItem]);
-  return View;
+    });
+    animation.current = item;
+    return () => {
+      animation.current = undefined;
+      item.pause();
+      // The box leaves the page in this commit. Taking the player down is a good part of the
+      // next stage's build, so it waits until that stage has been drawn.
+      addPostFrameCallback(() => item.destroy());
+    };
+  }, [data]);
+  // After the set-up above, also when the data is new: a paused animation asks for no frames.
+  useLayoutEffect(() => {
+    if (paused) animation.current?.pause();
+    else animation.current?.play();
+  }, [paused, data]);
+  return <div ref={box} style={props.style} />;
 }
