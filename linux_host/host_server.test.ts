@@ -311,14 +311,22 @@ describe('limits', () => {
     await expectServing();
   });
 
-  it('takes at most its cap of channel sockets, and another once one closes', async () => {
+  it('takes at most its cap of channel sockets, and another once one closes; asked, it says when it is full', async () => {
+    // What a refused page asks: the socket's address, without an upgrade.
+    const asked = async () => {
+      const response = await fetch(`http://${host()}/channels`, { method: 'HEAD' });
+      return response.status;
+    };
+    expect(await asked()).toBe(426);
     const pages = await Promise.all(
       Array.from({ length: limits.channelSockets }, () => pageSocket()),
     );
     await expect(pageSocket()).rejects.toThrow('refused: 503');
+    expect(await asked()).toBe(503);
     const closed = new Promise((resolve) => pages[0].once('close', resolve));
     pages[0].close();
     await closed;
+    expect(await asked()).toBe(426);
     await expect(pageSocket()).resolves.toBeInstanceOf(WebSocket);
   });
 });

@@ -49,10 +49,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       // How often the timeouts above are checked; Node's default lets a silent connection stay 30 s.
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
     },
-    (request, response) => serveFile(request, response, ownHosts, files, options.log),
+    (request, response) =>
+      serveFile(request, response, { ownHosts, files, channelsFull, log: options.log }),
   );
   // A response that stalls because nobody reads it does not hold its connection for ever.
   http.setTimeout(2 * limits.headersTimeoutMs);
+  // Asked over plain HTTP by a page whose socket was refused: full, or room for one more.
+  const channelsFull = () => sockets.clients.size >= limits.channelSockets;
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: maxMessageBytes,
@@ -77,7 +80,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     try {
       const refusal =
         refusalOf(request, ownHosts, options.token) ??
-        (sockets.clients.size >= limits.channelSockets ? '503 Service Unavailable' : null);
+        (channelsFull() ? '503 Service Unavailable' : null);
       if (refusal) return refuse(socket, refusal);
       sockets.handleUpgrade(request, socket, head, (page) => {
         budget.release(socket as Socket);
@@ -101,20 +104,28 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   };
 }
 
-function serveFile(
-  request: IncomingMessage,
-  response: ServerResponse,
-  ownHosts: ReadonlySet<string>,
-  files: ReturnType<typeof staticFiles>,
-  log: (line: string) => void,
-): void {
+interface FileServing {
+  ownHosts: ReadonlySet<string>;
+  files: ReturnType<typeof staticFiles>;
+  channelsFull: () => boolean;
+  log: (line: string) => void;
+}
+
+function serveFile(request: IncomingMessage, response: ServerResponse, serving: FileServing): void {
   try {
-    const host = hostVerdict(request, ownHosts);
+    const host = hostVerdict(request, serving.ownHosts);
     if (host === 'bad') return plainReply(response, 400, 'Bad request');
     if (host === 'other') return plainReply(response, 421, 'Misdirected request');
-    files(request, response);
+    // The socket's own address, asked without an upgrade, tells a page that was refused whether
+    // the host is full: the browser hides why a socket was refused.
+    if (targetPath(request) === channelSocketPath) {
+      if (serving.channelsFull()) return plainReply(response, 503, 'Full');
+      response.setHeader('Upgrade', 'websocket');
+      return plainReply(response, 426, 'Upgrade required');
+    }
+    serving.files(request, response);
   } catch (error) {
-    log(`a request failed: ${String(error)}`);
+    serving.log(`a request failed: ${String(error)}`);
     if (!response.headersSent) plainReply(response, 500, 'Server error');
     else response.destroy();
   }

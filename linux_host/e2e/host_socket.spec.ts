@@ -7,7 +7,7 @@ import { RawClient } from '../raw_client';
 import { launchChildProgram, startChildProgram } from './child_programs';
 import { HostSocket } from './host_socket';
 import { dallasProfile, startArguments } from './lab_credentials';
-import { distDir, expect, expectNoLeaks, skipWithoutLab, test } from './lab_fixture';
+import { distDir, expect, expectNoLeaks, openLabApp, skipWithoutLab, test } from './lab_fixture';
 
 skipWithoutLab();
 
@@ -139,6 +139,39 @@ test.describe('a flood of connections from a local user', () => {
       flood.forEach((connection) => connection.close());
       host.child.kill('SIGTERM');
       await host.exited;
+    }
+  });
+});
+
+test.describe('a host with no room for another page', () => {
+  test('the page says the host is full, not restarted, and gets in once another page closes', async ({
+    page,
+    labHost,
+  }) => {
+    const others: HostSocket[] = [];
+    try {
+      for (;;) {
+        const other = await HostSocket.open(labHost.url).catch(() => null);
+        if (!other) break;
+        others.push(other);
+        expect(others.length).toBeLessThan(64);
+      }
+      const { home } = await openLabApp(page, labHost.url);
+      const notice = page.locator('[data-host-notice]');
+      await expect(notice).toHaveText(
+        'The Linux host already serves as many pages as it can. Close one of its other pages, and this one reconnects.',
+        { timeout: 10_000 },
+      );
+
+      others.pop()!.close();
+      await expect(notice).toBeHidden({ timeout: 15_000 });
+      await home.connectButton.click();
+      await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 15_000 });
+      await home.connectButton.click();
+      await expect(home.connectButton).toHaveAccessibleName('Connect VPN', { timeout: 10_000 });
+      await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);
+    } finally {
+      others.forEach((other) => other.close());
     }
   });
 });

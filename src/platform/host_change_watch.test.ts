@@ -1,21 +1,28 @@
-import { watchForChangedHost } from './host_change_watch';
+import { watchForChangedHost, type HostProbe } from './host_change_watch';
 import type { ConnectOutcome } from './socket_channel_transport';
 
-/** Each attempt's outcome, and for a failed one whether the host's page answered the probe. */
-type Attempt = 'open' | 'refused while the page answers' | 'refused, page away';
+/** Each attempt's outcome, and for a failed one what the host said when asked. */
+type Attempt = 'open' | 'refused while the page answers' | 'refused, page away' | 'refused, full';
+
+const probeAfter: Record<Exclude<Attempt, 'open'>, HostProbe> = {
+  'refused while the page answers': 'answers',
+  'refused, page away': 'away',
+  'refused, full': 'full',
+};
 
 function run(attempts: Attempt[]) {
   const said: string[] = [];
-  let answers = false;
+  let probe: HostProbe = 'away';
   const tell = watchForChangedHost({
-    hostAnswers: () => Promise.resolve(answers),
+    probeHost: () => Promise.resolve(probe),
     onRefused: (wasIn) => said.push(wasIn ? 'restarted' : 'no access'),
+    onFull: () => said.push('full'),
     onBack: () => said.push('back'),
   });
   return (async () => {
     for (const attempt of attempts) {
-      answers = attempt === 'refused while the page answers';
       const outcome: ConnectOutcome = attempt === 'open' ? 'open' : 'failed';
+      if (attempt !== 'open') probe = probeAfter[attempt];
       tell(outcome);
       await Promise.resolve();
     }
@@ -25,6 +32,7 @@ function run(attempts: Attempt[]) {
 
 const answered: Attempt = 'refused while the page answers';
 const away: Attempt = 'refused, page away';
+const full: Attempt = 'refused, full';
 
 describe('watchForChangedHost', () => {
   it.each<[string, Attempt[], string[]]>([
@@ -51,22 +59,35 @@ describe('watchForChangedHost', () => {
       [answered, answered, 'open'],
       ['no access', 'back'],
     ],
+    ['a full host is named full, once, and never restarted', [full, full, away, full], ['full']],
+    [
+      'a full host that gets room takes the page in',
+      ['open', full, 'open'],
+      ['back', 'full', 'back'],
+    ],
+    ['a full host counts as no refusal', ['open', answered, full, answered], ['back', 'full']],
+    [
+      'a host that stops being full and refuses is restarted',
+      ['open', full, answered, answered, full],
+      ['back', 'full', 'restarted', 'full'],
+    ],
   ])('%s', async (_case, attempts, said) => {
     expect(await run(attempts)).toEqual(said);
   });
 
   it('ignores a probe answered after a later attempt has ended', async () => {
     const said: string[] = [];
-    const probes: ((answers: boolean) => void)[] = [];
+    const probes: ((probe: HostProbe) => void)[] = [];
     const tell = watchForChangedHost({
-      hostAnswers: () => new Promise((resolve) => probes.push(resolve)),
+      probeHost: () => new Promise((resolve) => probes.push(resolve)),
       onRefused: () => said.push('refused'),
+      onFull: () => said.push('full'),
       onBack: () => said.push('back'),
     });
     tell('failed');
     tell('failed');
     tell('open');
-    probes.forEach((answer) => answer(true));
+    probes.forEach((answer) => answer('answers'));
     await Promise.resolve();
     expect(said).toEqual(['back']);
   });

@@ -29,12 +29,25 @@ describe('takeLinuxHostLink', () => {
     expect(window.location.href).toBe(`http://localhost:3000${left}`);
   });
 
-  it("names the address to open while the host's page answers but its socket refuses the page", async () => {
+  // What the host answers when asked after each refused socket, and what the page then says.
+  it.each([
+    [
+      'would take a socket: it was restarted, and the page names the address to open',
+      426,
+      'The Linux host was restarted. Open the address it printed ' +
+        '(http://localhost:3000/?host=linux#token=…) to reconnect.',
+    ],
+    [
+      'is full: the page says so',
+      503,
+      'The Linux host already serves as many pages as it can. Close one of its other pages, and this one reconnects.',
+    ],
+  ])('while the host answers that it %s', async (_case, status, said) => {
     window.history.replaceState(null, '', '/?host=linux#token=ab12');
     const probes: string[] = [];
     vi.stubGlobal('fetch', (url: string) => {
       probes.push(url);
-      return Promise.resolve(new Response(null, { status: 200 }));
+      return Promise.resolve(new Response(null, { status }));
     });
     const { onConnectOutcome } = takeLinuxHostLink(window.location, window.history)!;
     // Attempts are a retry pause apart, time enough for each probe to be answered.
@@ -43,11 +56,8 @@ describe('takeLinuxHostLink', () => {
       await new Promise((resolve) => setTimeout(resolve));
     }
     const notice = await screen.findByRole('status');
-    expect(notice).toHaveTextContent(
-      'The Linux host was restarted. Open the address it printed ' +
-        '(http://localhost:3000/?host=linux#token=…) to reconnect.',
-    );
-    expect(probes).toEqual(['http://localhost:3000/', 'http://localhost:3000/']);
+    expect(notice).toHaveTextContent(said);
+    expect(probes).toEqual(['http://localhost:3000/channels', 'http://localhost:3000/channels']);
     expect(notice).toBeVisible();
     onConnectOutcome!('open');
     expect(notice).not.toBeVisible();

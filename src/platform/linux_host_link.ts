@@ -1,5 +1,5 @@
 import { channelSocketPath } from './channel_wire';
-import { watchForChangedHost } from './host_change_watch';
+import { watchForChangedHost, type HostProbe } from './host_change_watch';
 import { hostNotice } from './host_notice';
 import type { SocketChannelOptions } from './socket_channel_transport';
 
@@ -25,8 +25,9 @@ export function takeLinuxHostLink(
     // The engine ends with its host: a host out of reach has no tunnel.
     lostEvents: { vpnStage: 'disconnected' },
     onConnectOutcome: watchForChangedHost({
-      hostAnswers: () => pageAnswers(location.origin),
+      probeHost: () => probeHost(location.origin),
       onRefused: (wasIn) => notice.show(refusedText(location.origin, wasIn)),
+      onFull: () => notice.show(fullText),
       onBack: () => notice.hide(),
     }),
   };
@@ -39,6 +40,9 @@ function refusedText(origin: string, wasIn: boolean): string {
     ? `The Linux host was restarted. Open the address it printed (${address}) to reconnect.`
     : `This page has no access to the Linux host. Open the address it printed (${address}).`;
 }
+
+const fullText =
+  'The Linux host already serves as many pages as it can. Close one of its other pages, and this one reconnects.';
 
 function tokenIn(location: Location): string | null {
   return new URLSearchParams(location.hash.slice(1)).get('token');
@@ -61,9 +65,10 @@ function startOverOnNewToken(location: Location): void {
   );
 }
 
-function pageAnswers(origin: string): Promise<boolean> {
-  return fetch(`${origin}/`, { method: 'HEAD', cache: 'no-store' }).then(
-    () => true,
-    () => false,
+/** The channel socket's address asked over plain HTTP: the host answers 503 while it is full. */
+function probeHost(origin: string): Promise<HostProbe> {
+  return fetch(`${origin}${channelSocketPath}`, { method: 'HEAD', cache: 'no-store' }).then(
+    (response) => (response.status === 503 ? 'full' : 'answers'),
+    () => 'away',
   );
 }
