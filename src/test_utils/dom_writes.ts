@@ -4,7 +4,8 @@
  */
 export function countDomWrites(root: Node): () => number {
   let writes = 0;
-  const observer = new MutationObserver(() => undefined);
+  // Records handed to the callback (after an await) count as well as those still queued.
+  const observer = new MutationObserver((records) => (writes += records.length));
   observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
   return () => (writes += observer.takeRecords().length);
 }
