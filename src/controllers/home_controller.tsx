@@ -22,6 +22,21 @@ const powerRed = argb(0xff931519);
 const green = 0xff4caf50;
 const lightBlue = 0xff81d4fa;
 
+// One element per stage class for the life of the app: a new stage of the same class (the engine
+// passes through several while connecting) hands the regions the very same icon, which React then
+// leaves as it is.
+const buttonIcons: Record<StageClass, ReactNode> = {
+  disconnected: <PowerSettingsNewSharpIcon sx={{ fontSize: 40, color: white }} />,
+  connected: <CheckIcon sx={{ fontSize: 40, color: white }} />,
+  connecting: <ConnectingAnimation size={45} />,
+};
+
+const containerIcons: Record<StageClass, ReactNode> = {
+  disconnected: <PowerSettingsNewIcon sx={{ color: powerRed }} />,
+  connected: <ShieldIcon sx={{ color: argb(green) }} />,
+  connecting: <PowerSettingsNewIcon sx={{ color: powerRed }} />,
+};
+
 /** The connection state the home screen shares, and what each stage looks like. */
 export class HomeController {
   readonly vpnState = new Observable<string>('disconnected');
@@ -46,11 +61,7 @@ export class HomeController {
   }
 
   getButtonIcon(): ReactNode {
-    return this.pick<() => ReactNode>({
-      disconnected: () => <PowerSettingsNewSharpIcon sx={{ fontSize: 40, color: white }} />,
-      connected: () => <CheckIcon sx={{ fontSize: 40, color: white }} />,
-      connecting: () => <ConnectingAnimation size={45} />,
-    })();
+    return this.pick(buttonIcons);
   }
 
   /** A 0xAARRGGBB colour; the caller derives its ring from it. */
@@ -59,11 +70,7 @@ export class HomeController {
   }
 
   getContainerConnectIcon(): ReactNode {
-    return this.pick<() => ReactNode>({
-      disconnected: () => <PowerSettingsNewIcon sx={{ color: powerRed }} />,
-      connected: () => <ShieldIcon sx={{ color: argb(green) }} />,
-      connecting: () => <PowerSettingsNewIcon sx={{ color: powerRed }} />,
-    })();
+    return this.pick(containerIcons);
   }
 
   getContainerTextColor(): number {

@@ -1,8 +1,21 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../controllers/home_controller';
+import { countDomWrites } from '../test_utils/dom_writes';
 import { ConnectionButton } from './home_sections';
 import type { _HomeScreenState } from './home_screen';
+
+// The animation's player is fetched on its own time; a box of ours stands in for it here, and
+// counts how often it is rendered.
+const animationRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../widgets/connecting_animation', () => ({
+  ConnectingAnimation: () => {
+    animationRenders.count += 1;
+    return <div data-testid="connecting-animation" />;
+  },
+}));
+
+const built = () => act(() => new Promise((done) => setTimeout(done, 0)));
 
 function renderButton(stage: string) {
   const controller = new HomeController();
@@ -29,10 +42,29 @@ describe('the connect button', () => {
     const { controller, connectClick, button } = renderButton('disconnected');
     for (const stage of ['connecting', 'connected', 'disconnected'] as const) {
       controller.vpnState.value = stage;
-      await act(() => new Promise((built) => setTimeout(built, 0)));
+      await built();
       expect(button()).toHaveAccessibleName(nameOf[stage]);
     }
     button().click();
     expect(connectClick).toHaveBeenCalledTimes(1);
+  });
+
+  // The engine passes through several stages on its way up; each is built, and none renders the
+  // button's face again, nor writes into the page.
+  it('is left as it is by a new stage of the same class', async () => {
+    const { controller, button } = renderButton('connecting');
+    await built();
+    const rendersBefore = animationRenders.count;
+    const writes = countDomWrites(button());
+    for (const stage of ['wait', 'auth', 'get_config', 'assign_ip']) {
+      controller.vpnState.value = stage;
+      await built();
+    }
+    expect(animationRenders.count).toBe(rendersBefore);
+    expect(writes()).toBe(0);
+    controller.vpnState.value = 'connected';
+    await built();
+    expect(button()).toHaveAccessibleName('Disconnect');
+    expect(writes()).toBeGreaterThan(0);
   });
 });

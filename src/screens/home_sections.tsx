@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { argb, withOpacity } from '../constants/colors';
 import { kDimmedTextStyle } from '../constants/text_styles';
@@ -91,7 +91,12 @@ export function ConnectionButton({ state }: { state: _HomeScreenState }) {
   );
 }
 
-function ConnectionButtonFace(props: { label: string; color: number; icon: ReactNode }) {
+// Kept as it is for a new stage of the same class: its label, colour and icon are then the same.
+const ConnectionButtonFace = memo(function ConnectionButtonFace(props: {
+  label: string;
+  color: number;
+  icon: ReactNode;
+}) {
   const { label, color } = props;
   const ring = useRef<HTMLDivElement>(null);
   // The name belongs to the button around the face. It is written in the same commit as the face,
@@ -135,4 +140,4 @@ function ConnectionButtonFace(props: { label: string; color: number; icon: React
       </div>
     </div>
   );
-}
+});

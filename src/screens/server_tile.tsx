@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { memo, type ReactNode } from 'react';
 import { argb } from '../constants/colors';
-import type { HomeController } from '../controllers/home_controller';
+import { classify, type HomeController, type StageClass } from '../controllers/home_controller';
 import type { VpnConfig } from '../models/vpn_config';
 
 export interface TileLook {
@@ -25,20 +25,30 @@ const restingLook: TileLook = {
   status: 'Connect VPN',
 };
 
+// The selected tile's look for each stage class, made once: the stage's rules depend on its class
+// only, so a new stage of the same class leaves the tile as it is.
+const selectedLooks = new Map<StageClass, TileLook>();
+
 /**
  * What a tile shows: the stage's rules when selected, the resting look otherwise. Called while the
  * grid region builds, so that only a drawn selected tile makes the grid follow the stage.
  */
 export function tileLook(controller: HomeController, selected: boolean): TileLook {
   if (!selected) return restingLook;
-  return {
-    fill: controller.getContainerBgColor(),
-    border: controller.getContainerBorderColor(),
-    shadow: 0x804caf50,
-    text: controller.getContainerTextColor(),
-    icon: controller.getContainerConnectIcon(),
-    status: controller.getButtonText(),
-  };
+  const stageClass = classify(controller.vpnState.value);
+  let look = selectedLooks.get(stageClass);
+  if (!look) {
+    look = {
+      fill: controller.getContainerBgColor(),
+      border: controller.getContainerBorderColor(),
+      shadow: 0x804caf50,
+      text: controller.getContainerTextColor(),
+      icon: controller.getContainerConnectIcon(),
+      status: controller.getButtonText(),
+    };
+    selectedLooks.set(stageClass, look);
+  }
+  return look;
 }
 
 /**
