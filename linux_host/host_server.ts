@@ -54,13 +54,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   );
   // A response that stalls because nobody reads it does not hold its connection for ever.
   http.setTimeout(2 * limits.headersTimeoutMs);
-  // Asked over plain HTTP by a page whose socket was refused: full, or room for one more.
-  const channelsFull = () => sockets.clients.size >= limits.channelSockets;
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: maxMessageBytes,
     handleProtocols: (offered) => (offered.has(channelProtocol) ? channelProtocol : false),
   });
+  // Asked over plain HTTP by a page whose socket was refused: full, or room for one more.
+  const channelsFull = () => sockets.clients.size >= limits.channelSockets;
   http.on('connection', (socket: Socket) => budget.admit(socket));
   // Counted busy before the file handler may answer at once.
   http.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
