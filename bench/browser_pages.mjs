@@ -30,6 +30,12 @@ export async function withPage(browser, { config, contextOptions, initScripts = 
   }
 }
 
+/** The main thread's busy time so far, in seconds, from CDP's metrics (Performance enabled). */
+export async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration').value;
+}
+
 /** A phone: the size the app is drawn for, touch input, no mouse pointer over the page. */
 export const phone = {
   viewport: { width: 390, height: 844 },

@@ -1,5 +1,5 @@
 import { setTimeout as pause } from 'node:timers/promises';
-import { openHome, phone, waitForButton, withPage } from './browser_pages.mjs';
+import { openHome, phone, taskSeconds, waitForButton, withPage } from './browser_pages.mjs';
 import { median } from './median.mjs';
 import { installCommitCounter, readRegionRecorder, startRegionRecorder } from './page_probes.mjs';
 import { figure } from './report.mjs';
@@ -13,11 +13,6 @@ const realisticHostWithoutFullScreenAds = {
   timeScale: 1,
   admob: { interstitial: 'fail', rewarded: 'fail' },
 };
-
-const taskSeconds = async (cdp) =>
-  (await cdp.send('Performance.getMetrics')).metrics.find(
-    (metric) => metric.name === 'TaskDuration',
-  ).value;
 
 /** Main-thread ms over the quiet window, from a page that is ready to be left alone. */
 async function busyMsOverWindow(cdp) {

@@ -1,5 +1,12 @@
 import { setTimeout as pause } from 'node:timers/promises';
-import { instantHost, openHome, phone, waitForButton, withPage } from './browser_pages.mjs';
+import {
+  instantHost,
+  openHome,
+  phone,
+  taskSeconds,
+  waitForButton,
+  withPage,
+} from './browser_pages.mjs';
 import { median } from './median.mjs';
 import { figure } from './report.mjs';
 
@@ -12,11 +19,6 @@ const stuckConnecting = {
   vpn: { connects: false },
   admob: { interstitial: 'fail', rewarded: 'fail' },
 };
-
-async function taskSeconds(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration').value;
-}
 
 function connectingRound(browser, urls) {
   return withPage(
