@@ -22,6 +22,10 @@ const heldInterstitial: HostSimConfig = {
   admob: { interstitial: 'hold', rewarded: 'fail' },
 };
 
+/** The question a tap on another server asks while connected. */
+const dialog = (page: Page) =>
+  page.getByRole('alertdialog', { name: 'Disconnect previous connection?' });
+
 /** The tunnel requests so far, as "start <country>" or "stop". */
 async function tunnelRequests(home: HomePage): Promise<string[]> {
   return (await home.requests()).map(({ method, args }) =>
@@ -226,10 +230,7 @@ test.describe('connecting', () => {
     {
       control: 'the selected tile',
       icon: (home: HomePage) => home.tile(0).locator('svg'),
-      counted: (home: HomePage) =>
-        expect(
-          home.page.getByRole('alertdialog', { name: 'Disconnect previous connection?' }),
-        ).toBeVisible(),
+      counted: (home: HomePage) => expect(dialog(home.page)).toBeVisible(),
     },
   ];
   for (const { control, icon, counted } of pressesAcrossAStage) {
@@ -463,9 +464,6 @@ test.describe('the tunnel changing on its own', () => {
 });
 
 test.describe('switching servers while connected', () => {
-  const dialog = (page: Page) =>
-    page.getByRole('alertdialog', { name: 'Disconnect previous connection?' });
-
   async function askToSwitch(home: HomePage, tile: number): Promise<void> {
     await home.tile(tile).click();
     await expect(dialog(home.page)).toBeVisible();
