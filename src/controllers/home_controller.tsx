@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
-import CheckIcon from '@mui/icons-material/Check';
-import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import PowerSettingsNewSharpIcon from '@mui/icons-material/PowerSettingsNewSharp';
-import ShieldIcon from '@mui/icons-material/Shield';
 import { argb } from '../constants/colors';
 import { VpnConfig } from '../models/vpn_config';
 import { Observable } from '../state/observable';
 import { ConnectingAnimation } from '../widgets/connecting_animation';
+import { StageGlyph } from '../widgets/stage_glyphs';
 
 export type StageClass = 'disconnected' | 'connected' | 'connecting';
 
@@ -26,15 +23,15 @@ const lightBlue = 0xff81d4fa;
 // passes through several while connecting) hands the regions the very same icon, which React then
 // leaves as it is.
 const buttonIcons: Record<StageClass, ReactNode> = {
-  disconnected: <PowerSettingsNewSharpIcon sx={{ fontSize: 40, color: white }} />,
-  connected: <CheckIcon sx={{ fontSize: 40, color: white }} />,
+  disconnected: <StageGlyph name="PowerSettingsNewSharp" size={40} color={white} />,
+  connected: <StageGlyph name="Check" size={40} color={white} />,
   connecting: <ConnectingAnimation size={45} />,
 };
 
 const containerIcons: Record<StageClass, ReactNode> = {
-  disconnected: <PowerSettingsNewIcon sx={{ color: powerRed }} />,
-  connected: <ShieldIcon sx={{ color: argb(green) }} />,
-  connecting: <PowerSettingsNewIcon sx={{ color: powerRed }} />,
+  disconnected: <StageGlyph name="PowerSettingsNew" color={powerRed} />,
+  connected: <StageGlyph name="Shield" color={argb(green)} />,
+  connecting: <StageGlyph name="PowerSettingsNew" color={powerRed} />,
 };
 
 /** The connection state the home screen shares, and what each stage looks like. */

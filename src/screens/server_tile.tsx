@@ -1,9 +1,9 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { memo, type ReactNode } from 'react';
 import { argb } from '../constants/colors';
 import { classify, type HomeController, type StageClass } from '../controllers/home_controller';
 import type { VpnConfig } from '../models/vpn_config';
+import { StageGlyph } from '../widgets/stage_glyphs';
 
 export interface TileLook {
   fill: number;
@@ -21,7 +21,7 @@ const restingLook: TileLook = {
   border: 0xff81d4fa,
   shadow: 0x8081d4fa,
   text: 0xff000000,
-  icon: <PowerSettingsNewIcon sx={{ color: argb(0xff931519) }} />,
+  icon: <StageGlyph name="PowerSettingsNew" color={argb(0xff931519)} />,
   status: 'Connect VPN',
 };
 
