@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react';
+import { forwardRef, type ComponentProps } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { HomeController } from '../controllers/home_controller';
+import { catalogueRows } from '../models/catalogue_rows';
+import { serverFromRow } from '../models/server_catalogue';
+import { Obx } from '../state/rebuild_region';
+import { ServerTile, tileLook } from './server_tile';
+
+// MUI's button, counted: it carries the ripple, and drawing it again is what a stage change saves.
+const buttonRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@mui/material/ButtonBase', async (importOriginal) => {
+  const { default: ButtonBase } = await importOriginal<typeof import('@mui/material/ButtonBase')>();
+  return {
+    default: forwardRef<HTMLButtonElement, ComponentProps<typeof ButtonBase>>(
+      function CountedButtonBase(props, ref) {
+        buttonRenders.count += 1;
+        return <ButtonBase ref={ref} {...props} />;
+      },
+    ),
+  };
+});
+
+const built = () => act(() => new Promise((done) => setTimeout(done, 0)));
+
+/** One selected tile in a region that follows the stage, as the grid holds it. */
+function renderSelectedTile() {
+  const controller = new HomeController();
+  const server = serverFromRow(catalogueRows[0], 'client');
+  const onTap = vi.fn();
+  render(
+    <Obx
+      builder={() => (
+        <ServerTile
+          server={server}
+          position="1 of 10"
+          selected
+          look={tileLook(controller, true)}
+          onTap={onTap}
+        />
+      )}
+    />,
+  );
+  return { controller, server, onTap, tile: () => screen.getByTestId('server-tile') };
+}
+
+describe('the selected server tile', () => {
+  it('follows the stage in its face and name without drawing its button again', async () => {
+    const { controller, server, onTap, tile } = renderSelectedTile();
+    const rendersAtRest = buttonRenders.count;
+    for (const [stage, status] of [
+      ['connecting', 'Connecting'],
+      ['wait', 'Connecting'],
+      ['connected', 'Disconnect'],
+      ['disconnected', 'Connect VPN'],
+    ]) {
+      controller.vpnState.value = stage;
+      await built();
+      expect(tile()).toHaveAccessibleName(`${server.country}, ${status}, 1 of 10`);
+      expect(tile()).toHaveTextContent(status);
+    }
+    expect(buttonRenders.count).toBe(rendersAtRest);
+    tile().click();
+    expect(onTap).toHaveBeenCalledWith(server);
+  });
+});
