@@ -140,9 +140,10 @@ export function HomeScreen() {
   );
 }
 
-// A tile's width is half the grid's, less the insets of 10 and the gap of 10 between columns;
-// width / height = 1 / 0.53 gives its least height. With large text it grows to fit.
-const tileLeastHeight = 'calc((100cqw - 30px) / 2 * 0.53)';
+// A tile's width / height = 1 / 0.53 gives its least height; with large text it grows to fit. A
+// strut beside it holds the cell open: its padding is a share of the cell's width, so no layout of
+// the grid has to look up a container's size.
+const leastHeightStrut = { width: 0, paddingTop: '53%', flexShrink: 0 } as const;
 
 /**
  * The server grid in its flexible slot; it scrolls there unless the whole body does. It is called,
@@ -161,8 +162,6 @@ function buildVpnGrid(props: {
         flex: scrolls ? '0 1 auto' : 'none',
         minHeight: 0,
         width: '100%',
-        // Lets a tile size itself from the grid's width (container units).
-        containerType: 'inline-size',
         overflowY: scrolls ? 'auto' : 'visible',
         // Room for the last row's shadow at the end of the scrolling body.
         paddingBottom: scrolls ? 0 : 10,
@@ -185,11 +184,7 @@ function buildVpnGrid(props: {
             {state.vpnList.map((server, index) => {
               const selected = server === state.selectedVpn;
               return (
-                <div
-                  role="listitem"
-                  key={index}
-                  style={{ display: 'flex', minHeight: tileLeastHeight }}
-                >
+                <div role="listitem" key={index} style={{ display: 'flex' }}>
                   <ServerTile
                     server={server}
                     position={`${index + 1} of ${state.vpnList.length}`}
@@ -197,6 +192,7 @@ function buildVpnGrid(props: {
                     look={tileLook(state.controller, selected)}
                     onTap={state._onServerTap}
                   />
+                  <span aria-hidden="true" style={leastHeightStrut} />
                 </div>
               );
             })}
