@@ -7,7 +7,7 @@ import type { CSSProperties } from 'react';
 const powerPath =
   'M13 3h-2v10h2zm4.83 2.17-1.42 1.42C17.99 7.86 19 9.81 19 12c0 3.87-3.13 7-7 7s-7-3.13-7-7c0-2.19 1.01-4.14 2.58-5.42L6.17 5.17C4.23 6.82 3 9.26 3 12c0 4.97 4.03 9 9 9s9-4.03 9-9c0-2.74-1.23-5.18-3.17-6.83';
 
-export const glyphPaths = {
+const glyphPaths = {
   PowerSettingsNew: powerPath,
   // The sharp variant draws the same shape.
   PowerSettingsNewSharp: powerPath,
