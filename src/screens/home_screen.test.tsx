@@ -550,6 +550,26 @@ describe('the tap repeat window', () => {
       selected: 0,
     },
     {
+      name: 'the button again after the tunnel came up and dropped inside the window',
+      steps: [
+        'button',
+        { stage: 'connecting' },
+        { stage: 'connected' },
+        { wait: 50 },
+        { stage: 'disconnected' },
+        { wait: 50 },
+        'button',
+      ],
+      sent: ['start United States', 'start United States'],
+      selected: 0,
+    },
+    {
+      name: 'the same tile again after the engine refused the start inside the window',
+      steps: [italy, { wait: 50 }, { stage: 'disconnected' }, { wait: 50 }, italy],
+      sent: ['start Italy', 'start Italy'],
+      selected: italy,
+    },
+    {
       name: 'another tile while the first is on its way up, which stops it',
       steps: [italy, { stage: 'connecting' }, { wait: 50 }, 3],
       sent: ['start Italy', 'stop'],

@@ -221,7 +221,10 @@ export class _HomeScreenState {
   isInterstitialAdReady = false;
   rewardedAd: RewardedAd | undefined;
 
-  /** The last start a tap asked for, until a stop ends it: what a repeated tap would ask again. */
+  /**
+   * The last start a tap asked for, until a stop or the native side's next stage ends it: what a
+   * repeated tap would ask again.
+   */
   private lastStart: { server: VpnConfig; at: number } | undefined;
   /** The full-screen ad from its show request to its dismissal or show failure. */
   private adOnScreen: InterstitialAd | RewardedAd | undefined;
@@ -277,6 +280,8 @@ export class _HomeScreenState {
    */
   private onStage(stage: string): void {
     const { vpnState, startTimer } = this.controller;
+    // The native side has answered: a tunnel that dropped at once is tried again by the next tap.
+    this.lastStart = undefined;
     const previous = vpnState.peek();
     vpnState.value = stage;
     if (stage === previous) return;
