@@ -9,10 +9,20 @@ export class SystemHost {
   private leaves = 0;
 
   constructor(private readonly systemTextScale = 1) {
-    window.addEventListener('keydown', (event) => {
-      // Held, it is one press, as Android's back button acts once, on its release.
-      if (event.key === 'Escape' && !event.repeat && !event.defaultPrevented) this.back();
-    });
+    // The back button is the system's, not the focused element's: it is heard on its way down,
+    // before a control beneath the focus (a closing drawer's modal) can keep it. A window above
+    // the app (an ad, a consent form) stops every key on the window itself, so none reaches here.
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        event.stopPropagation();
+        // Held, it is one press, as Android's back button acts once, on its release.
+        if (!event.repeat) this.back();
+      },
+      { capture: true },
+    );
     listenToBrowserBack(() => {
       const leavesBefore = this.leaves;
       this.back();

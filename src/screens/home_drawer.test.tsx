@@ -67,12 +67,14 @@ it.each([
     const about = screen.getByRole('button', { name: 'About' });
     rerender(drawer(open));
     act(() => about.click());
-    // The page opens once the drawer's first closing frame is drawn.
+    // At once, in the tap's own task: a Back pressed before the next frame must find the page.
+    expect(push.mock.calls.map(([name]) => name)).toEqual(pushes);
+    expect(back).toHaveBeenCalledTimes(pushes.length);
     act(() => {
       vi.advanceTimersToNextFrame();
       vi.runOnlyPendingTimers();
     });
-    expect(push.mock.calls.map(([name]) => name)).toEqual(pushes);
+    expect(push).toHaveBeenCalledTimes(pushes.length);
     unmount();
   } finally {
     push.mockRestore();

@@ -21,7 +21,6 @@ import { argb } from '../constants/colors';
 import { adConsent } from '../services/ad_consent';
 import { AppLogo } from '../widgets/app_logo';
 import { warmUp } from '../widgets/warm_up';
-import { addPostFrameCallback } from '../state/frame_scheduler';
 import { navigation } from '../state/navigation';
 import { aboutPage, faqPage, InfoPageView, privacyPage, type InfoPage } from './info_pages';
 
@@ -72,14 +71,10 @@ export function HomeDrawer(props: {
   const content = useMemo(() => {
     const openPage = (page: InfoPage) => {
       if (!latest.current.open) return;
-      // The open drawer is the top step of the route stack: back closes it, then the page opens.
-      // The page is built once the drawer's first closing frame is drawn: the drawer measures
-      // itself as it starts to close, and a page built in the same task would be styled in that
-      // measuring too, holding both back by the whole build on a slow phone.
+      // The open drawer is the top step of the route stack: back closes it, and the page goes on
+      // the stack in the same task, so a Back pressed before the next frame finds the page.
       navigation.back();
-      addPostFrameCallback(
-        () => void navigation.push(page.routeName, () => <InfoPageView page={page} />),
-      );
+      void navigation.push(page.routeName, () => <InfoPageView page={page} />);
     };
     const openPrivacyChoices = () => {
       if (!latest.current.open) return;
