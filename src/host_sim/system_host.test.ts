@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SystemHost } from './system_host';
 import { coverPage } from './window_cover';
 
 describe('Escape as the system back button', () => {
-  let presses: ReturnType<typeof vi.fn>;
+  let presses: Mock<() => void>;
   let closeListener: () => void;
   let row: HTMLButtonElement;
   let keptByModal: HTMLDivElement;
