@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim';
 import { catalogueRows } from '../src/models/catalogue_rows';
 import { expect, settle, test } from './fixtures';
-import { drawerPages, HomePage, noRate, rateLine, trafficSample } from './pages/home_page';
+import { drawerPages, HomePage, rateLine, trafficSample } from './pages/home_page';
 
-// Faults of the host, the ads, the store and the packed assets, and malformed input on the VPN
-// channels. After each one the screen must show what it should and the app must still work.
+// Faults of the host, the ads, the store and the packed assets. After each one the screen must
+// show what it should and the app must still work; and whatever goes wrong, malformed input on the
+// VPN channels too, no secret reaches the console. What the screen makes of each malformed event
+// is for the unit tests of the engine, the screen's state and the rate cards.
 
 type AdPlans = NonNullable<HostSimConfig['admob']>;
 type Inject = (page: Page) => Promise<unknown>;
@@ -15,21 +17,6 @@ const noAds: AdPlans = { banner: 'fail', interstitial: 'fail', rewarded: 'fail' 
 const manualHost: HostSimConfig = { timeScale: 0, vpn: { auto: false }, admob: noAds };
 /** Answers at once and plays the stages of a connection itself. */
 const autoHost = (admob: AdPlans = {}): HostSimConfig => ({ timeScale: 0, admob });
-
-const megabyte = 1 << 20;
-
-const sendStage =
-  (value: unknown): Inject =>
-  (page) =>
-    new HomePage(page).sendStage(value);
-const sendStatus =
-  (value: unknown): Inject =>
-  (page) =>
-    new HomePage(page).sendStatus(value);
-const sendError =
-  (channel: string, message: string): Inject =>
-  (page) =>
-    page.evaluate(([c, m]) => window.hostSim!.vpn.sendError(c, m), [channel, message]);
 
 async function methods(page: Page): Promise<string[]> {
   return (await new HomePage(page).requests()).map((request) => request.method);
@@ -83,139 +70,6 @@ async function connectAndDisconnect(page: Page, gate: Gate): Promise<void> {
   await home.connectButton.click();
   await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
 }
-
-// ---- stage channel -----------------------------------------------------------------------------
-
-const notAText = 'A stage must be a text.';
-
-// One case on the wire for each way a stage goes wrong; the unit tests decode every other one.
-const droppedStageEvents: { name: string; inject: Inject; reported: string }[] = [
-  { name: 'a number', inject: sendStage(42), reported: notAText },
-  {
-    name: 'an error event',
-    inject: sendError('vpnStage', 'the stage channel broke'),
-    reported: 'the stage channel broke',
-  },
-];
-
-const connectingStages: { name: string; stage: string }[] = [
-  { name: 'an empty text', stage: '' },
-  { name: 'a 1 MB text', stage: 'x'.repeat(megabyte) },
-  { name: '"Connected" in other letter case', stage: 'Connected' },
-  { name: '"connected" with a trailing blank', stage: 'connected ' },
-  { name: '"connected" in full-width letters', stage: 'ｃｏｎｎｅｃｔｅｄ' },
-  { name: '"disconnected" with a zero-width space', stage: 'dis\u200bconnected' },
-  { name: 'Chinese text with an emoji', stage: '正在连接 🔐' },
-];
-
-test.describe('stage channel', () => {
-  for (const { name, inject, reported } of droppedStageEvents) {
-    test(`${name} is dropped, the button stays, the next stage arrives`, async ({ app, page }) => {
-      const home = await app.openHome(manualHost);
-      await home.sendStage('connected');
-      await expect(home.connectButton).toHaveAccessibleName('Disconnect');
-
-      app.expectErrors(reported);
-      await inject(page);
-      await expect.poll(() => app.pageErrors).toContain(reported);
-      await settle(page);
-      expect(app.pageErrors).toEqual([reported]);
-      await expect(home.connectButton).toHaveAccessibleName('Disconnect');
-      await expect(home.tile(0).locator('[data-part=status]')).toHaveText('Disconnect');
-
-      await home.sendStage('disconnected');
-      await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
-      await home.expectEveryServer();
-    });
-  }
-
-  for (const { name, stage } of connectingStages) {
-    test(`${name} reads as Connecting and a tap still stops`, async ({ app, page }) => {
-      const home = await app.openHome(manualHost);
-      await home.sendStage(stage);
-      await expect(home.connectButton).toHaveAccessibleName('Connecting');
-      await expect(home.tile(0).locator('[data-part=status]')).toHaveText('Connecting');
-
-      await home.connectButton.click();
-      await expect.poll(() => methods(page)).toEqual(['stop']);
-      await home.sendStage('disconnected');
-      await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
-      await home.expectEveryServer();
-      expect(app.pageErrors).toEqual([]);
-    });
-  }
-
-  test('after the stream ends the last stage stays and taps still send requests', async ({
-    app,
-    page,
-  }) => {
-    const home = await app.openHome(manualHost);
-    await home.sendStage('connected');
-    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
-
-    await home.endStream('vpnStage');
-    expect(await page.evaluate(() => window.hostSim!.vpn.stageSubscribers())).toBe(0);
-    await home.sendStage('disconnected');
-    await settle(page);
-    await expect(home.connectButton).toHaveAccessibleName('Disconnect');
-
-    await home.connectButton.click();
-    await home.connectButton.click();
-    await expect.poll(() => methods(page)).toEqual(['stop', 'stop']);
-    // Still "connected": a tile asks before it switches, and "No" leaves everything as it was.
-    await home.tile(1).click();
-    await page.getByRole('button', { name: 'No', exact: true }).click();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'true');
-    expect(await methods(page)).toEqual(['stop', 'stop']);
-  });
-});
-
-// ---- status channel ----------------------------------------------------------------------------
-
-// One case on the wire for each way a sample goes wrong, and one partial sample; the unit tests
-// show every other one on the rate cards.
-const rejectedSamples: { name: string; inject: Inject }[] = [
-  { name: 'text that is not JSON', inject: sendStatus('{"byte_in": "1.0"') },
-  { name: 'an error event', inject: sendError('vpnStatus', 'the status channel broke') },
-];
-
-const shownSamples: { name: string; sample: string; sent: string; received: string }[] = [
-  { name: 'only "byte_in"', sample: '{"byte_in":"5.5"}', sent: '0 kbps', received: '5.5' },
-];
-
-test.describe('status channel', () => {
-  for (const { name, inject } of rejectedSamples) {
-    test(`${name} clears both rates until the next sample`, async ({ app, page }) => {
-      const home = await app.openHome(manualHost);
-      await home.sendStatus(trafficSample('120.5', '33.1'));
-      await expect(rateLine(home.sent)).toHaveText('33.1 Kbp/s');
-
-      await inject(page);
-      await expect(rateLine(home.sent)).toHaveText(noRate);
-      await expect(rateLine(home.received)).toHaveText(noRate);
-
-      await home.sendStatus(trafficSample('80.0', '20.0'));
-      await expect(rateLine(home.sent)).toHaveText('20.0 Kbp/s');
-      await expect(rateLine(home.received)).toHaveText('80.0 Kbp/s');
-      expect(app.pageErrors).toEqual([]);
-    });
-  }
-
-  for (const { name, sample: shown, sent, received } of shownSamples) {
-    test(`a sample with ${name} is shown as sent`, async ({ app }) => {
-      const home = await app.openHome(manualHost);
-      // A rate the new sample lacks must not keep the old one.
-      await home.sendStatus(trafficSample('120.5', '33.1'));
-      await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
-
-      await home.sendStatus(shown);
-      await expect(rateLine(home.sent)).toHaveText(`${sent} Kbp/s`);
-      await expect(rateLine(home.received)).toHaveText(`${received} Kbp/s`);
-      expect(app.pageErrors).toEqual([]);
-    });
-  }
-});
 
 // ---- requests ----------------------------------------------------------------------------------
 
@@ -574,12 +428,45 @@ async function failAShow(page: Page, kind: 'interstitial' | 'rewarded'): Promise
   await expect.poll(() => page.evaluate(() => window.hostSim!.ads.released())).toContain(kind);
 }
 
+const sendStage =
+  (value: unknown): Inject =>
+  (page) =>
+    new HomePage(page).sendStage(value);
+const sendStatus =
+  (value: unknown): Inject =>
+  (page) =>
+    new HomePage(page).sendStatus(value);
+const sendError =
+  (channel: string, message: string): Inject =>
+  (page) =>
+    page.evaluate(([c, m]) => window.hostSim!.vpn.sendError(c, m), [channel, message]);
+
+// What the page reports for the two stage events that are no stage.
+const notAStage = 'A stage must be a text.';
+const brokenStageChannel = 'the stage channel broke';
+
+/** Events that are no stage or no sample, stages that mean nothing, and a partial sample. */
+const channelFaults: Inject[] = [
+  sendStage(42),
+  sendError('vpnStage', brokenStageChannel),
+  ...[
+    '',
+    'x'.repeat(1 << 20),
+    'Connected',
+    'connected ',
+    'ｃｏｎｎｅｃｔｅｄ',
+    'dis\u200bconnected',
+    '正在连接 🔐',
+  ].map(sendStage),
+  sendStatus('{"byte_in": "1.0"'),
+  sendError('vpnStatus', 'the status channel broke'),
+  sendStatus('{"byte_in":"5.5"}'),
+];
+
 /** Every malformed event and every request fault, each followed by a tap. */
 async function injectChannelFaults(page: Page): Promise<void> {
   const home = new HomePage(page);
-  for (const { inject } of [...droppedStageEvents, ...rejectedSamples]) await inject(page);
-  for (const { stage } of connectingStages) await home.sendStage(stage);
-  for (const { sample: shown } of shownSamples) await home.sendStatus(shown);
+  for (const inject of channelFaults) await inject(page);
   for (const { method, fault } of requestFaults) {
     await home.sendStage(method === 'start' ? 'disconnected' : 'connected');
     await injectRequestFault(method, fault)(page);
@@ -599,7 +486,8 @@ test.describe('secrets', () => {
   }) => {
     test.setTimeout(120_000);
     app.expectErrors(
-      ...droppedStageEvents.map(({ reported }) => reported),
+      notAStage,
+      brokenStageChannel,
       faultyRequestMessage,
       ...profiles.map(missingAsset),
     );

@@ -7,7 +7,7 @@ import {
   installPageLifecycle,
   sendToBackground,
 } from './page_lifecycle';
-import { HomePage, noRate, rateLine, trafficSample } from './pages/home_page';
+import { HomePage, rateLine, trafficSample } from './pages/home_page';
 
 // Stages and samples only from the test, and a tap starts the tunnel at once.
 const byHand: HostSimConfig = { ...manualHost, admob: withoutFullScreenAds };
@@ -144,22 +144,4 @@ test.describe('in the background', () => {
     await expect(rateLine(home.sent)).toHaveText('4.25 Kbp/s');
     await expect(rateLine(home.received)).toHaveText('4.5 Kbp/s');
   });
-});
-
-test.describe('rates when the tunnel leaves "connected"', () => {
-  for (const stage of ['reconnecting', 'wait', 'auth', 'disconnected']) {
-    test(`"${stage}" reads 0 kbps on both cards until the next sample`, async ({ app }) => {
-      const home = await app.openHome(byHand);
-      await connect(home);
-      await home.sendStatus(trafficSample('120.5', '33.1'));
-      await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
-
-      await home.sendStage(stage);
-      await expect(rateLine(home.sent)).toHaveText(noRate);
-      await expect(rateLine(home.received)).toHaveText(noRate);
-
-      await home.sendStatus(trafficSample('80.0', '20.0'));
-      await expect(rateLine(home.sent)).toHaveText('20.0 Kbp/s');
-    });
-  }
 });

@@ -39,34 +39,6 @@ test.describe('tunnel requests', () => {
   });
 });
 
-test.describe('stage events', () => {
-  const stages = [
-    { stage: 'connected', button: 'Disconnect' },
-    { stage: 'Connected', button: 'Connecting' },
-    { stage: 'CONNECTED', button: 'Connecting' },
-    { stage: '', button: 'Connecting' },
-    { stage: ' connected', button: 'Connecting' },
-    { stage: 'wait', button: 'Connecting' },
-    { stage: 'подключение', button: 'Connecting' },
-    { stage: 'disconnected', button: 'Connect VPN' },
-  ];
-  for (const { stage, button } of stages) {
-    test(`stage ${JSON.stringify(stage)} reaches the app unchanged: "${button}"`, async ({
-      app,
-    }) => {
-      const home = await app.openHome(quietHost);
-      // Start from a button that differs from the expected one, so the stage must change it.
-      const before = button === 'Connect VPN' ? 'connected' : 'disconnected';
-      await home.sendStage(before);
-      await expect(home.connectButton).toHaveAccessibleName(
-        before === 'connected' ? 'Disconnect' : 'Connect VPN',
-      );
-      await home.sendStage(stage);
-      await expect(home.connectButton).toHaveAccessibleName(button);
-    });
-  }
-});
-
 // The host's end of a stream, the banner's arrival and a tile tap: a sample arrives only on the
 // subscription of the latest build, and the cards keep the last one until it speaks.
 test('every page build moves the rates to a new status subscription, one at a time', async ({

@@ -2,9 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { argb } from '../constants/colors';
 import { installPlatform, type Platform } from '../platform/platform';
-import { HomeController } from './home_controller';
-
-type StageClass = 'disconnected' | 'connected' | 'connecting';
+import { HomeController, type StageClass } from './home_controller';
 
 interface Look {
   text: string;
@@ -61,19 +59,34 @@ beforeAll(() => {
   } as Partial<Platform> as Platform);
 });
 
+// The texts a stage may arrive as, each with the class it reads as. Exactly "connected" and
+// "disconnected" mean something, letter for letter; every other text is a tunnel on its way.
+const stages: { name: string; stage?: string; reads: StageClass }[] = [
+  { name: 'no stage yet', reads: 'disconnected' },
+  { name: '"disconnected"', stage: 'disconnected', reads: 'disconnected' },
+  { name: '"connected"', stage: 'connected', reads: 'connected' },
+  { name: '"connecting"', stage: 'connecting', reads: 'connecting' },
+  { name: 'an engine stage on the way up', stage: 'wait', reads: 'connecting' },
+  { name: 'an empty text', stage: '', reads: 'connecting' },
+  { name: '"Connected"', stage: 'Connected', reads: 'connecting' },
+  { name: '"CONNECTED"', stage: 'CONNECTED', reads: 'connecting' },
+  { name: '"Disconnected"', stage: 'Disconnected', reads: 'connecting' },
+  { name: '"connected" with a leading blank', stage: ' connected', reads: 'connecting' },
+  { name: '"connected" with a trailing blank', stage: 'connected ', reads: 'connecting' },
+  { name: '"connected" in full-width letters', stage: 'ｃｏｎｎｅｃｔｅｄ', reads: 'connecting' },
+  {
+    name: '"disconnected" with a zero-width space',
+    stage: 'dis\u200bconnected',
+    reads: 'connecting',
+  },
+  { name: 'Cyrillic text', stage: 'подключение', reads: 'connecting' },
+  { name: 'Chinese text with an emoji', stage: '正在连接 🔐', reads: 'connecting' },
+  { name: 'a 1 MB text', stage: 'x'.repeat(1 << 20), reads: 'connecting' },
+];
+
 describe('HomeController presentation', () => {
-  it.each<[string | undefined, StageClass]>([
-    ['disconnected', 'disconnected'],
-    ['connected', 'connected'],
-    ['Connected', 'connecting'],
-    ['CONNECTED', 'connecting'],
-    ['', 'connecting'],
-    ['connecting', 'connecting'],
-    ['wait', 'connecting'],
-    [' connected', 'connecting'],
-    [undefined, 'disconnected'],
-  ])('stage %j looks %s', async (stage, stageClass) => {
-    const look = looks[stageClass];
+  it.each(stages)('$name looks $reads', async ({ stage, reads }) => {
+    const look = looks[reads];
     const controller = new HomeController();
     if (stage !== undefined) controller.vpnState.value = stage;
 

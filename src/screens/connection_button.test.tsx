@@ -26,25 +26,16 @@ function renderButton(stage: string) {
   return { controller, connectClick, button: () => screen.getByTestId('connect-button') };
 }
 
-const nameOf = {
-  disconnected: 'Connect VPN',
-  connecting: 'Connecting',
-  connected: 'Disconnect',
-} as const;
-
+// What each stage reads as is the controller's rule; here the button shows it, from the stage it
+// finds and for the next.
 describe('the connect button', () => {
-  it.each(Object.entries(nameOf))('is named for a first stage "%s": "%s"', (stage, name) => {
-    const { button } = renderButton(stage);
-    expect(button()).toHaveAccessibleName(name);
-  });
+  it('is named for the stage it finds and for the next, and a tap goes to the screen', async () => {
+    const { controller, connectClick, button } = renderButton('connected');
+    expect(button()).toHaveAccessibleName('Disconnect');
 
-  it('is named for each stage that follows, and a tap goes to the screen', async () => {
-    const { controller, connectClick, button } = renderButton('disconnected');
-    for (const stage of ['connecting', 'connected', 'disconnected'] as const) {
-      controller.vpnState.value = stage;
-      await built();
-      expect(button()).toHaveAccessibleName(nameOf[stage]);
-    }
+    controller.vpnState.value = 'disconnected';
+    await built();
+    expect(button()).toHaveAccessibleName('Connect VPN');
     button().click();
     expect(connectClick).toHaveBeenCalledTimes(1);
   });

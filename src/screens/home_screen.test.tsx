@@ -359,6 +359,10 @@ describe('taps by stage', () => {
     { stage: 'DISCONNECTED', tap: 'button', request: 'stop', selected: 0 },
     { stage: 'wait', tap: 'tile', request: 'stop', selected: italy },
     { stage: '', tap: 'button', request: 'stop', selected: 0 },
+    // Look-alikes of the two meaningful stages are stages on the way, as any other text.
+    { stage: 'ｃｏｎｎｅｃｔｅｄ', tap: 'button', request: 'stop', selected: 0 },
+    { stage: 'dis\u200bconnected', tap: 'tile', request: 'stop', selected: italy },
+    { stage: 'disconnected ', tap: 'button', request: 'stop', selected: 0 },
   ] as const)('$stage: $tap sends $request', async ({ stage, tap, request, selected }) => {
     const home = await startHome();
     home.vpn.sendStage(stage);

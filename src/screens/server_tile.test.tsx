@@ -45,17 +45,15 @@ function renderSelectedTile() {
 }
 
 describe('the selected server tile', () => {
+  // What each stage reads as is the controller's rule; the tile keeps one look per class of stage,
+  // so each class, and a second stage of one, shows the rule's text.
   it('follows the stage in its face and name without drawing its button again', async () => {
     const { controller, server, onTap, tile } = renderSelectedTile();
     const rendersAtRest = buttonRenders.count;
-    for (const [stage, status] of [
-      ['connecting', 'Connecting'],
-      ['wait', 'Connecting'],
-      ['connected', 'Disconnect'],
-      ['disconnected', 'Connect VPN'],
-    ]) {
+    for (const stage of ['connecting', 'wait', 'connected', 'disconnected']) {
       controller.vpnState.value = stage;
       await built();
+      const status = controller.getButtonText();
       expect(tile()).toHaveAccessibleName(`${server.country}, ${status}, 1 of 10`);
       expect(tile()).toHaveTextContent(status);
     }
