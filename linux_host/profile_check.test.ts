@@ -219,6 +219,21 @@ describe('checkProfile reads a line the way the engine does', () => {
     const verdict = checkProfile(withLine(`pull-filter ignore ${words.join(' ')}`));
     expect(!verdict.ok && verdict.message).toContain('too long once quoted');
   });
+
+  it.each([
+    // 'é"' is read literally and written back as \"é, four bytes in three characters.
+    ['fits in bytes once quoted', 58, true],
+    ['is under 255 characters but over 254 bytes once quoted', 59, false],
+  ])('a literal word of accents and quotes that %s', (_case, pairs, accepted) => {
+    const verdict = checkProfile(withLine(`pull-filter ignore '${'é"'.repeat(pairs)}'`));
+    expect(verdict.ok).toBe(accepted);
+    if (verdict.ok) {
+      const rebuilt = verdict.profile.split('\n').find((line) => line.startsWith('pull-filter'))!;
+      expect(Buffer.byteLength(`${rebuilt}\n`)).toBeLessThanOrEqual(255);
+    } else {
+      expect(verdict.message).toContain('too long once quoted');
+    }
+  });
 });
 
 describe('checkProfile refuses what the engine reads in another way', () => {

@@ -10,8 +10,10 @@ export type ProfileEntry =
 export type ProfileReading = { ok: true; entries: ProfileEntry[] } | { ok: false; message: string };
 
 /**
- * The engine reads a line into 256 bytes (255 inside a block) and reads the rest of a longer one
- * as a line of its own, so a line must fit with its line end.
+ * The engine reads a line into a buffer of 256 bytes and refuses the whole profile when a line
+ * fills it ("Maximum option line length (256) exceeded"), so a line must fit in 255 bytes with its
+ * line end. Only a NUL, which hides a line's true length from that check, lets the rest of a longer
+ * line be read as a line of its own; control bytes are refused before that matters.
  */
 export const maxLineBytes = 255;
 // The engine keeps the first 16 words of a line and drops the rest unread.
