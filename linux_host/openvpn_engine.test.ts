@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openVpnLauncher, type EngineEvents, type EngineRun } from './openvpn_engine';
+import {
+  openVpnLauncher,
+  type EngineEvents,
+  type EngineRun,
+  type StopGrace,
+} from './openvpn_engine';
 
 const fakeEngine = fileURLToPath(new URL('./fixtures/fake_openvpn.mjs', import.meta.url));
 const profile = 'client\ndev tun\nremote 192.0.2.10 1194\nauth-user-pass\n';
@@ -28,7 +33,7 @@ afterEach(async () => {
 /** A launcher whose "openvpn" is the fake, run the way the real one is: through setpriv. */
 type FakeMode = 'normal' | 'options-error' | 'stubborn' | 'refuses-username' | 'key-passphrase';
 
-function launcher(mode: FakeMode, withEngine = true) {
+function launcher(mode: FakeMode, withEngine = true, stopGrace?: StopGrace) {
   writeFileSync(join(folder, 'mode'), mode);
   if (withEngine) {
     writeFileSync(
@@ -41,6 +46,7 @@ function launcher(mode: FakeMode, withEngine = true) {
   return openVpnLauncher({
     log: (line) => log.push(line),
     searchPath: withEngine ? searchPath : [folder],
+    stopGrace,
   });
 }
 
@@ -140,18 +146,19 @@ describe('the OpenVPN engine driver', () => {
     );
   });
 
-  it(
-    'ends an engine that ignores every request to stop: SIGTERM, then SIGKILL',
-    { timeout: 15_000 },
-    async () => {
-      const events = recorder();
-      const run = await launcher('stubborn')(profile, credentials, events);
-      await vi.waitFor(() => expect(events.states).toContain('CONNECTED:SUCCESS'));
-      await run.stop();
-      await events.ended;
-      expect(commands()).toEqual(expect.arrayContaining(['signal SIGTERM', 'ignored SIGTERM']));
-      expect(() => process.kill(run.pid, 0)).toThrow();
-      expect(existsSync(dirname(started().args[1]))).toBe(false);
-    },
-  );
+  it('ends an engine that ignores every request to stop: SIGTERM, then SIGKILL', async () => {
+    const events = recorder();
+    const grace = { managementMs: 100, terminateMs: 100 };
+    const run = await launcher('stubborn', true, grace)(profile, credentials, events);
+    await vi.waitFor(() => expect(events.states).toContain('CONNECTED:SUCCESS'));
+    await run.stop();
+    await events.ended;
+    expect(log.filter((line) => /still running|ended/.test(line))).toEqual([
+      'engine still running 100 ms after the stop request: SIGTERM',
+      'engine still running 100 ms after SIGTERM: SIGKILL',
+      'engine ended by SIGKILL',
+    ]);
+    expect(() => process.kill(run.pid, 0)).toThrow();
+    expect(existsSync(dirname(started().args[1]))).toBe(false);
+  });
 });

@@ -38,11 +38,18 @@ export interface OpenVpnOptions {
   log: (line: string) => void;
   /** Where the programs are looked up; PATH and the sbin folders when none. */
   searchPath?: string[];
+  /** How long a stop waits for the engine at each step before the next, harder one. */
+  stopGrace?: StopGrace;
+}
+
+/** The waits of a stop: after "signal SIGTERM" over management, then after SIGTERM to the pid. */
+export interface StopGrace {
+  managementMs: number;
+  terminateMs: number;
 }
 
 const startTimeoutMs = 10_000;
-const managementStopMs = 3000;
-const terminateStopMs = 2000;
+const defaultStopGrace: StopGrace = { managementMs: 3000, terminateMs: 2000 };
 // The engine lives in sbin, which a user's PATH may lack.
 const defaultSearchPath = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'];
 
@@ -96,6 +103,7 @@ class OpenVpnProcess implements EngineRun {
   private running = false;
   private ended = false;
   private exitCode: number | null = null;
+  private exitSignal: NodeJS.Signals | null = null;
   private readonly exited: Promise<void>;
   private markExited!: () => void;
   /** Settles once the engine has taken every start-up command and the login, or failed to. */
@@ -171,10 +179,13 @@ class OpenVpnProcess implements EngineRun {
   }
 
   private async stopNow(): Promise<void> {
+    const { managementMs, terminateMs } = this.options.stopGrace ?? defaultStopGrace;
     this.management?.send('signal SIGTERM');
-    if (await this.exitsWithin(managementStopMs)) return;
+    if (await this.exitsWithin(managementMs)) return;
+    this.options.log(`engine still running ${managementMs} ms after the stop request: SIGTERM`);
     this.child.kill('SIGTERM');
-    if (await this.exitsWithin(terminateStopMs)) return;
+    if (await this.exitsWithin(terminateMs)) return;
+    this.options.log(`engine still running ${terminateMs} ms after SIGTERM: SIGKILL`);
     this.child.kill('SIGKILL');
     return this.exited;
   }
@@ -191,8 +202,9 @@ class OpenVpnProcess implements EngineRun {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     for (const stream of [this.child.stdout, this.child.stderr]) this.forwardOutput(stream);
-    this.child.once('close', (code) => {
+    this.child.once('close', (code, signal) => {
       this.exitCode = code;
+      this.exitSignal = signal;
       void this.onExit();
     });
     return new Promise((resolve) => {
@@ -300,7 +312,11 @@ class OpenVpnProcess implements EngineRun {
 
   private async onExit(): Promise<void> {
     this.ended = true;
-    this.options.log(`engine ended, exit code ${this.exitCode ?? 'none'}`);
+    this.options.log(
+      this.exitSignal
+        ? `engine ended by ${this.exitSignal}`
+        : `engine ended, exit code ${this.exitCode ?? 'none'}`,
+    );
     await this.cleanUp();
     this.markExited();
     if (this.running) this.events.onEnded();
