@@ -4,6 +4,7 @@ import {
   lstatSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -13,8 +14,15 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tokenFromFile } from './token_file';
+
+// Lets a test act as another host at a chosen moment: right after this one opens a file.
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  return { ...fs, openSync: vi.fn(fs.openSync) };
+});
+const { openSync: realOpenSync } = await vi.importActual<typeof import('node:fs')>('node:fs');
 
 let folder: string;
 let file: string;
@@ -34,6 +42,18 @@ describe('the token file', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readFileSync(file, 'utf8')).toBe(`${made}\n`);
     expect(tokenFromFile(file)).toBe(made);
+  });
+
+  it('takes the token of a host that made the file after this one found none, and leaves no draft', () => {
+    vi.mocked(openSync).mockImplementationOnce((...args: Parameters<typeof openSync>) => {
+      try {
+        return realOpenSync(...args);
+      } finally {
+        writeFileSync(file, `${token}\n`, { mode: 0o600 });
+      }
+    });
+    expect(tokenFromFile(file)).toBe(token);
+    expect(readdirSync(folder)).toEqual(['page.token']);
   });
 
   it('takes a token written without a line end', () => {

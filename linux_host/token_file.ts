@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, constants, fstatSync, openSync, readFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  linkSync,
+  openSync,
+  readFileSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import { assertTrustedPath } from './trusted_paths';
 
@@ -16,6 +25,11 @@ export const newToken = () => randomBytes(16).toString('hex');
 export function tokenFromFile(file: string): string {
   const absolute = path.resolve(file);
   assertTrustedPath(path.dirname(absolute));
+  return readTokenFile(absolute, file) ?? createTokenFile(absolute, file);
+}
+
+/** The token in `absolute`, or null when there is no such file. */
+function readTokenFile(absolute: string, file: string): string | null {
   let fd: number;
   try {
     fd = openSync(absolute, constants.O_RDONLY | constants.O_NOFOLLOW);
@@ -23,8 +37,8 @@ export function tokenFromFile(file: string): string {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ELOOP')
       throw new Error(`The token file ${file} is a symlink; it is not trusted.`);
-    if (code !== 'ENOENT') throw error;
-    return createTokenFile(absolute);
+    if (code === 'ENOENT') return null;
+    throw error;
   }
   try {
     const stats = fstatSync(fd);
@@ -41,14 +55,30 @@ export function tokenFromFile(file: string): string {
   }
 }
 
-function createTokenFile(file: string): string {
+/**
+ * Makes the file with a new token, written whole beside it and then linked into place: another
+ * host starting at the same moment reads either no file or a whole one, and the one that links
+ * second takes the first one's token.
+ */
+function createTokenFile(absolute: string, file: string): string {
   const token = newToken();
+  const draft = `${absolute}.${process.pid}-${randomBytes(4).toString('hex')}`;
   const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
-  const fd = openSync(file, flags, 0o600);
+  const fd = openSync(draft, flags, 0o600);
   try {
-    writeSync(fd, `${token}\n`);
+    try {
+      writeSync(fd, `${token}\n`);
+    } finally {
+      closeSync(fd);
+    }
+    linkSync(draft, absolute);
+    return token;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const kept = readTokenFile(absolute, file);
+    if (kept === null) throw error;
+    return kept;
   } finally {
-    closeSync(fd);
+    unlinkSync(draft);
   }
-  return token;
 }

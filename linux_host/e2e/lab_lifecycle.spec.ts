@@ -1,7 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { createServer } from 'node:net';
-import { recordedProcesses } from '../lab/lab_run';
-import { launchChildProgram, startChildProgram, type ChildProgram } from './child_programs';
+import { existsSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { recordedProcesses, runIdPrefixOf } from '../lab/lab_run';
+import { labTokenFile } from '../lab/lab_token';
+import {
+  launchChildProgram,
+  startChildProgram,
+  type ChildProgram,
+  type RunningProgram,
+} from './child_programs';
 import { HostSocket } from './host_socket';
 import { labUnavailableBecause } from './lab_prerequisites';
 import { leftoversOf, nothingLeft } from './leftovers';
@@ -11,22 +18,43 @@ test.skip(unavailable !== null, `no lab here: ${unavailable}`);
 
 const LAB_CLI = 'linux_host/lab/lab_cli.ts';
 
-function runIdOf(lab: ChildProgram): string {
+function runIdOf(lab: RunningProgram): string {
   const line = lab.output.find((text) => /^Lab [a-z0-9]+:/.test(text));
   if (!line) throw new Error('The lab named no run');
   return line.split(' ')[1].replace(':', '');
 }
 
-/** A loopback port that nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+/** `count` different loopback ports that nothing listens on right now. */
+async function freePorts(count: number): Promise<number[]> {
+  const probes: Server[] = [];
+  try {
+    for (let made = 0; made < count; made++) {
+      const probe = createServer();
+      probes.push(probe);
+      await new Promise<void>((resolve, reject) => {
+        probe.once('error', reject);
+        probe.listen(0, '127.0.0.1', resolve);
+      });
+    }
+    return probes.map((probe) => (probe.address() as { port: number }).port);
+  } finally {
+    await Promise.all(probes.map((probe) => new Promise((resolve) => probe.close(resolve))));
+  }
+}
+
+/**
+ * What removes the token files that labs on `ports` are about to make; a file that is already
+ * there belongs to a lab of someone else's, whose page it lets back in, and stays.
+ */
+function tokenFilesToBeMade(ports: readonly number[]): () => void {
+  const files = ports.map((port) => labTokenFile(port)!).filter((file) => !existsSync(file));
+  return () => files.forEach((file) => rmSync(file, { force: true }));
+}
+
+/** Stops a lab with SIGTERM and waits for its end; one that has ended already is left as it is. */
+async function stopLab(lab: RunningProgram): Promise<void> {
+  lab.child.kill('SIGTERM');
+  await lab.exited;
 }
 
 async function expectServing(lab: ChildProgram): Promise<void> {
@@ -65,14 +93,15 @@ test.describe('npm run lab', () => {
     await killed.exited;
     expect((await leftoversOf(killedRun, [])).namespaces).toHaveLength(2);
 
-    const port = await freePort();
+    const [port] = await freePorts(1);
+    const removeTokenFiles = tokenFilesToBeMade([port]);
     const next = await startChildProgram(LAB_CLI, [], { LAB_PORT: String(port) });
     try {
       expect(new URL(next.url).port).toBe(String(port));
       expect(await leftoversOf(killedRun, processes)).toEqual(nothingLeft);
     } finally {
-      next.child.kill('SIGTERM');
-      await next.exited;
+      await stopLab(next);
+      removeTokenFiles();
     }
   });
 
@@ -94,7 +123,7 @@ test.describe('npm run lab', () => {
         lab.child.kill('SIGINT');
         expect(await lab.exited).toBe(0);
         // The run's id begins with the lab's pid, also before the lab has named it.
-        expect(await leftoversOf(lab.pid.toString(36), [])).toEqual(nothingLeft);
+        expect(await leftoversOf(runIdPrefixOf(lab.pid), [])).toEqual(nothingLeft);
         expect(lab.output.join('\n')).not.toContain('could not start');
       } finally {
         lab.child.kill('SIGKILL');
@@ -118,19 +147,59 @@ test.describe('npm run lab', () => {
   });
 
   test('started again on the same port, it lets the page that is still open back in', async () => {
-    const env = { LAB_PORT: String(await freePort()) };
-    const first = await startChildProgram(LAB_CLI, [], env);
-    first.child.kill('SIGTERM');
-    expect(await first.exited).toBe(0);
-    const again = await startChildProgram(LAB_CLI, [], env);
+    const [port] = await freePorts(1);
+    const removeTokenFiles = tokenFilesToBeMade([port]);
+    const env = { LAB_PORT: String(port) };
     try {
-      expect(again.url).toBe(first.url);
-      const page = await HostSocket.open(first.url);
+      const first = await startChildProgram(LAB_CLI, [], env);
+      first.child.kill('SIGTERM');
+      expect(await first.exited).toBe(0);
+      const again = await startChildProgram(LAB_CLI, [], env);
+      try {
+        expect(again.url).toBe(first.url);
+        const page = await HostSocket.open(first.url);
+        expect(await page.invoke('vpnControl', 'stop')).toMatchObject({ kind: 'reply' });
+        page.close();
+      } finally {
+        await stopLab(again);
+      }
+    } finally {
+      removeTokenFiles();
+    }
+  });
+
+  test('two labs started at once each keep their own page, and one that stops leaves the other whole', async () => {
+    const ports = await freePorts(2);
+    const removeTokenFiles = tokenFilesToBeMade(ports);
+    const labs = ports.map((port) => launchChildProgram(LAB_CLI, [], { LAB_PORT: String(port) }));
+    try {
+      const [one, other] = await Promise.all(
+        labs.map(async (lab) => ({ lab, url: (await lab.lineMatching(/^Open (\S+)$/))[1] })),
+      );
+      const tokenOf = (url: string) => new URL(url).hash.replace('#token=', '');
+      expect(tokenOf(other.url)).not.toBe(tokenOf(one.url));
+      await expect(HostSocket.open(other.url, { token: tokenOf(one.url) })).rejects.toThrow(
+        'refused: 401',
+      );
+      const oneRun = runIdOf(one.lab);
+      const oneProcesses = recordedProcesses(oneRun);
+      const otherRun = runIdOf(other.lab);
+      const otherProcesses = recordedProcesses(otherRun);
+
+      await stopLab(other.lab);
+      expect(await leftoversOf(otherRun, otherProcesses)).toEqual(nothingLeft);
+      expect(await leftoversOf(oneRun, oneProcesses)).toEqual({
+        namespaces: [expect.any(String), expect.any(String)],
+        runDirs: [expect.any(String)],
+        hostsFiles: [expect.any(String)],
+        processes: oneProcesses.map((mark) => mark.pid),
+      });
+      const page = await HostSocket.open(one.url);
       expect(await page.invoke('vpnControl', 'stop')).toMatchObject({ kind: 'reply' });
       page.close();
     } finally {
-      again.child.kill('SIGTERM');
-      await again.exited;
+      await Promise.all(labs.map(stopLab));
+      removeTokenFiles();
     }
   });
 });

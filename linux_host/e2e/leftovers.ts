@@ -10,7 +10,11 @@ const entries = (dir: string) => {
   }
 };
 
-/** What of lab run `runId` is still on the machine: namespaces, folders, hosts files, processes. */
+/**
+ * What of lab run `runId` (or of every run of one process, given `runIdPrefixOf` its pid) is still
+ * on the machine: namespaces, folders, hosts files, processes. Runs of other labs beside it do not
+ * count, as their ids never begin with it.
+ */
 export async function leftoversOf(runId: string, processes: readonly ProcessMark[]) {
   const mine = (name: string) => name.startsWith(`${LAB_PREFIX}${runId}`);
   const namespaces = (await run('ip', ['netns', 'list']))

@@ -3,12 +3,10 @@ import path from 'node:path';
 import { startLinuxHost, type LinuxHost } from '../host';
 import { browserBuildIsStale, buildBrowserApp } from './browser_build';
 import { projectRoot, startLab, type Lab } from './lab';
-import { LAB_RUN_ROOT } from './lab_run';
 import { labCredentials } from './lab_settings';
+import { labTokenFile } from './lab_token';
 
 const STOP_DEADLINE_MS = 9_000;
-// Kept across runs, so a lab started again on the same port takes the page that is still open.
-const TOKEN_FILE = path.join(LAB_RUN_ROOT, 'page.token');
 
 function portFromEnv(value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined;
@@ -75,7 +73,7 @@ async function main(): Promise<void> {
     netns: lab!.clientNamespace,
     distDir,
     log: (line) => console.error(line),
-    tokenFile: TOKEN_FILE,
+    tokenFile: labTokenFile(port),
   }).then((started) => (host = started)));
   signal.throwIfAborted();
   console.error(

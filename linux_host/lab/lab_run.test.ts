@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LabRun, recordedProcesses, removeAbandonedRuns } from './lab_run';
+import { LabRun, recordedProcesses, removeAbandonedRuns, runIdPrefixOf } from './lab_run';
 import { processStartTicks, resolveProgram, type ProcessMark } from './processes';
 
 let scratch: string;
@@ -192,5 +192,23 @@ describe('the clean-up of killed lab runs', () => {
     await run.remove();
     await expect.poll(() => alive(mark)).toBe(false);
     expect(existsSync(run.dir)).toBe(false);
+  });
+});
+
+describe('the ids of lab runs', () => {
+  it('begin with the pid of the process that made them', () => {
+    expect(new LabRun(root, remover).id.startsWith(runIdPrefixOf(process.pid))).toBe(true);
+  });
+
+  // Pairs whose pids, written in base 36, begin one with the other.
+  it.each([
+    [1, 36],
+    [35, 1295],
+    [1296, 46_656],
+    [46_655, 1_679_615],
+  ])('of pid %i begin with no text that begins those of pid %i', (pid, other) => {
+    const ofOther = runIdPrefixOf(other) + 'c0ffee';
+    expect(ofOther.startsWith(runIdPrefixOf(pid))).toBe(false);
+    expect(runIdPrefixOf(pid)).toHaveLength(runIdPrefixOf(other).length);
   });
 });

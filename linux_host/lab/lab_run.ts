@@ -21,9 +21,16 @@ import {
   signalMarked,
   type ProcessMark,
 } from './processes';
-import { LAB_PREFIX, namespaceOf, parseRunRecord, RUN_ID, type RunRecord } from './run_record';
+import {
+  LAB_PREFIX,
+  namespaceOf,
+  parseRunRecord,
+  RUN_ID,
+  runIdPrefixOf,
+  type RunRecord,
+} from './run_record';
 
-export { LAB_PREFIX } from './run_record';
+export { LAB_PREFIX, runIdPrefixOf } from './run_record';
 
 /** Where lab runs keep their files and records: a folder only root may enter. */
 export const LAB_RUN_ROOT = '/run/quorvex-lab';
@@ -49,7 +56,7 @@ export class LabRun {
     private readonly remover: NamespaceRemover = removeNamespace,
   ) {
     ensurePrivateDir(root);
-    this.id = process.pid.toString(36) + randomBytes(3).toString('hex');
+    this.id = runIdPrefixOf(process.pid) + randomBytes(3).toString('hex');
     this.dir = path.join(root, `${LAB_PREFIX}${this.id}`);
     mkdirSync(this.dir, { mode: 0o700 });
     this.record = { owner: ownMark(), namespaces: [], processes: [] };

@@ -18,6 +18,13 @@ const MAX_PID = 2 ** 22; // the kernel's own ceiling (pid_max)
 
 export const namespaceOf = (id: string, role: string) => `${LAB_PREFIX}${id}-${role}`;
 
+// Every pid at one width: the ids of one process's runs begin with a text that begins no other
+// process's (as "a1" would begin the ids of the process "a1b").
+const PID_WIDTH = MAX_PID.toString(36).length;
+
+/** How the run ids of the lab process `pid` begin; the rest of an id is random. */
+export const runIdPrefixOf = (pid: number) => pid.toString(36).padStart(PID_WIDTH, '0');
+
 /** Whether `name` is a namespace that run `id` makes: `qvlab-<id>-<role>`, nothing else. */
 export function isNamespaceOfRun(name: string, id: string): boolean {
   const prefix = namespaceOf(id, '');
