@@ -1,7 +1,13 @@
 import { expect } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim/config';
 import { consoleSecrets, withoutFullScreenAds } from './fixtures';
-import { startTestHost, test } from './linux_host_fixture';
+import {
+  endHostWithClockStopped,
+  startTestHost,
+  stopPageClock,
+  test,
+  watchHostSocket,
+} from './linux_host_fixture';
 import { HomePage } from './pages/home_page';
 
 // The page opened from the Linux host, with a stand-in engine behind it.
@@ -68,10 +74,11 @@ test('when the host goes away, a tap fails with a PlatformException and nothing 
   expect(host.engines.runs).toEqual([]);
 });
 
-test('when the host goes away while connected, the screen reads "Connect VPN" within 2 s', async ({
+test('when the host goes away while connected, the screen reads "Connect VPN" from the socket\'s close alone, and the time stands', async ({
   page,
   host,
 }) => {
+  await watchHostSocket(page);
   const home = await openFromHost(page, host.url);
   await home.connectButton.click();
   await expect.poll(() => host.engines.runs.length).toBe(1);
@@ -81,19 +88,23 @@ test('when the host goes away while connected, the screen reads "Connect VPN" wi
   await expect(home.connectButton).toHaveAccessibleName('Disconnect');
   run.events.onBytes(250_000, 125_000);
   await expect(home.received).not.toContainText('0 kbps');
+  await stopPageClock(page);
+  const counting = await home.connectionTime.textContent();
+  await page.clock.runFor(2000);
+  await expect(home.connectionTime).not.toHaveText(counting ?? '');
 
   // The host stops without a word to the page, as one that is killed with its engine does.
   run.stop = async () => {
     run.running = false;
   };
-  await host.close();
-  await expect(home.connectButton).toHaveAccessibleName('Connect VPN', { timeout: 2000 });
+  await endHostWithClockStopped(page, () => host.close());
+  await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
   await expect(home.tile(0)).toHaveAccessibleName(/Connect VPN/);
   await expect(home.received).toContainText('0 kbps');
   await expect(home.sent).toContainText('0 kbps');
-  const time = await home.connectionTime.textContent();
-  await page.waitForTimeout(1500);
-  await expect(home.connectionTime).toHaveText(time ?? '');
+  const stopped = await home.connectionTime.textContent();
+  await page.clock.runFor(3000);
+  await expect(home.connectionTime).toHaveText(stopped ?? '');
 });
 
 test('a host started again on the same port with a new token: the page names the address to open', async ({

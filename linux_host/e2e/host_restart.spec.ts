@@ -2,6 +2,11 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import {
+  endHostWithClockStopped,
+  stopPageClock,
+  watchHostSocket,
+} from '../../e2e/linux_host_fixture';
 import { startChildProgram, type ChildProgram } from './child_programs';
 import { distDir, expect, expectNoLeaks, openLabApp, skipWithoutLab, test } from './lab_fixture';
 
@@ -14,36 +19,43 @@ function startHost(namespace: string, port = 0, more: string[] = []): Promise<Ch
   ]);
 }
 
-/** Kills the host outright and gives how long the page took to read "Connect VPN". */
-async function killAndTime(host: ChildProgram, page: Page): Promise<number> {
-  const connectButton = page.getByTestId('connect-button');
-  const killedAt = Date.now();
-  host.child.kill('SIGKILL');
-  await expect(connectButton).toHaveAccessibleName('Connect VPN', { timeout: 2000 });
-  const took = Date.now() - killedAt;
-  test.info().annotations.push({ type: 'disconnected after', description: `${took} ms` });
-  await host.exited;
-  return took;
+/**
+ * Kills the host outright while the page's clock stands: the screen must read "Connect VPN" from
+ * the socket's close alone, as no timer of the page (a timeout, a retry) can fire meanwhile.
+ */
+async function killWithClockStopped(host: ChildProgram, page: Page): Promise<void> {
+  await endHostWithClockStopped(page, async () => {
+    host.child.kill('SIGKILL');
+    await host.exited;
+  });
+  await expect(page.getByTestId('connect-button')).toHaveAccessibleName('Connect VPN');
 }
 
 test.describe('the host stops under the open page', () => {
-  test('killed while connected: the screen reads "Connect VPN" within 2 s, the time stands', async ({
+  test('killed while connected: the screen reads "Connect VPN" from the socket\'s close alone, the time stands', async ({
     page,
     labHost,
   }) => {
     const host = await startHost(labHost.lab.clientNamespace);
     try {
+      await watchHostSocket(page);
       const { home, consoleLines } = await openLabApp(page, host.url);
       await home.connectButton.click();
       await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 15_000 });
       await expect(home.received).toContainText(/[1-9]/, { timeout: 5000 });
+      await stopPageClock(page);
+      const counting = await home.connectionTime.textContent();
+      await page.clock.runFor(2000);
+      await expect(home.connectionTime).not.toHaveText(counting ?? '');
 
-      await killAndTime(host, page);
+      await killWithClockStopped(host, page);
       await expect(home.tile(0)).toHaveAccessibleName(/Connect VPN/);
       await expect(home.received).toContainText('0 kbps');
-      const time = await home.connectionTime.textContent();
+      // The engine ends with its host.
       await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);
-      await expect(home.connectionTime).toHaveText(time ?? '');
+      const stopped = await home.connectionTime.textContent();
+      await page.clock.runFor(3000);
+      await expect(home.connectionTime).toHaveText(stopped ?? '');
       expectNoLeaks([...host.output, ...consoleLines]);
     } finally {
       host.child.kill('SIGKILL');
@@ -58,10 +70,13 @@ test.describe('the host stops under the open page', () => {
     const first = await startHost(namespace);
     let second: ChildProgram | null = null;
     try {
+      await watchHostSocket(page);
       const { home } = await openLabApp(page, first.url);
       await home.connectButton.click();
       await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 15_000 });
-      await killAndTime(first, page);
+      await stopPageClock(page);
+      await killWithClockStopped(first, page);
+      await page.clock.resume();
 
       second = await startHost(namespace, Number(new URL(first.url).port));
       expect(new URL(second.url).origin).toBe(new URL(first.url).origin);
@@ -99,6 +114,7 @@ test.describe('the host stops under the open page', () => {
     const first = await startHost(namespace, 0, kept);
     let second: ChildProgram | null = null;
     try {
+      await watchHostSocket(page);
       const { home } = await openLabApp(page, first.url);
       await home.connectButton.click();
       await expect(home.connectButton).toHaveAccessibleName('Disconnect', { timeout: 15_000 });
@@ -106,7 +122,11 @@ test.describe('the host stops under the open page', () => {
       page.on('websocket', (socket) =>
         socket.on('framereceived', ({ payload }) => framesAfterKill.push(String(payload))),
       );
-      await killAndTime(first, page);
+      await stopPageClock(page);
+      await killWithClockStopped(first, page);
+      await page.clock.resume();
+      // The killed host's engine ends with it, so the one counted below is the new host's.
+      await expect.poll(() => labHost.engines(), { timeout: 5000 }).toEqual([]);
 
       second = await startHost(namespace, Number(new URL(first.url).port), kept);
       expect(second.url).toBe(first.url);
