@@ -1,6 +1,7 @@
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startHostServer } from './host_server';
+import { assertNamedNamespace } from './network_namespace';
 import { openVpnLauncher, type EngineLauncher } from './openvpn_engine';
 import { removeLeftoverFolders } from './private_folder';
 import { newToken, tokenFromFile } from './token_file';
@@ -34,15 +35,10 @@ export interface LinuxHost {
   close(): Promise<void>;
 }
 
-// A name that `ip netns` takes as a name and nothing else.
-const namespaceName = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,63}$/;
-
 /** The host app's native side on Linux: the browser build, its channels and a real engine. */
 export async function startLinuxHost(options: LinuxHostOptions): Promise<LinuxHost> {
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-  if (options.netns !== undefined && !namespaceName.test(options.netns)) {
-    throw new Error('The network namespace name may hold only letters, digits, ".", "_" and "-".');
-  }
+  if (options.netns !== undefined) assertNamedNamespace(options.netns);
   const token = options.tokenFile === undefined ? newToken() : tokenFromFile(options.tokenFile);
   try {
     await access(join(options.distDir, 'index.html'));
@@ -56,13 +52,20 @@ export async function startLinuxHost(options: LinuxHostOptions): Promise<LinuxHo
   const service = new VpnService(
     options.launcher ?? openVpnLauncher({ netns: options.netns, log }),
   );
+  const listen = options.listen ?? '127.0.0.1';
+  const port = options.port ?? 0;
   const server = await startHostServer({
-    listen: options.listen ?? '127.0.0.1',
-    port: options.port ?? 0,
+    listen,
+    port,
     distDir: options.distDir,
     token,
     service,
     log,
+  }).catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `Port ${port} on ${listen} is taken: choose another with --port, or 0 for any.`,
+    );
   });
   let closing: Promise<void> | null = null;
   return {

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,11 +77,28 @@ describe('npm run host', () => {
     [['--port', '70000'], '--port takes 0 to 65535'],
     [['--colour'], "Unknown option '--colour'"],
     [['--netns', '../../proc/1/ns/net'], 'network namespace name'],
+    [['--netns', `qvhost-missing-${process.pid}`], 'There is no network namespace'],
     [['--dist', 'no-such-build'], 'No browser build in'],
     [['--token-file', 'DIST/index.html'], 'must be a file of uid'],
-  ])('refuses %j with a message and exit code 1', async (args, says) => {
+  ])('refuses %j with a message, no stack trace, and exit code 1', async (args, says) => {
     const outcome = await runHost(args.map((arg) => arg.replace('DIST', dist)));
     expect(outcome).toMatchObject({ code: 1, stdout: '' });
     expect(outcome.stderr).toContain(says);
+    expect(outcome.stderr).not.toMatch(/^\s+at /m);
+  });
+
+  it('refuses a port that is taken with one line and exit code 1', async () => {
+    const taken = createServer();
+    await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', listening));
+    try {
+      const { port } = taken.address() as AddressInfo;
+      const outcome = await runHost(['--port', String(port), '--dist', dist]);
+      expect(outcome).toMatchObject({ code: 1, stdout: '' });
+      expect(outcome.stderr).toBe(
+        `Port ${port} on 127.0.0.1 is taken: choose another with --port, or 0 for any.\n`,
+      );
+    } finally {
+      taken.close();
+    }
   });
 });

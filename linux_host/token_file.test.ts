@@ -71,6 +71,8 @@ describe('the token file', () => {
       /symlink/,
     ],
     ['a file others may read', () => writeFileSync(file, token, { mode: 0o644 }), /mode 0600/],
+    ['a file its group may read', () => writeFileSync(file, token, { mode: 0o640 }), /mode 0600/],
+    ['a file only others may read', () => writeFileSync(file, token, { mode: 0o604 }), /mode 0600/],
     ['a folder', () => mkdirSync(file), /mode 0600/],
     [
       'a file that holds more than a token',
