@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +20,7 @@ const token = 'a'.repeat(32);
 const limits = { connections: 12, channelSockets: 3, headersTimeoutMs: 800 };
 let dist: string;
 let server: HostServer;
+let engines: FakeEngines;
 let hostLog: string[];
 const open: { close(): void }[] = [];
 
@@ -23,14 +32,15 @@ beforeAll(() => {
 
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-async function start(service: ChannelService = new VpnService(new FakeEngines().launch)) {
+async function start(service?: ChannelService) {
   hostLog = [];
+  engines = new FakeEngines();
   const options: HostServerOptions = {
     listen: '127.0.0.1',
     port: 0,
     distDir: dist,
     token,
-    service,
+    service: service ?? new VpnService(engines.launch),
     log: (line) => hostLog.push(line),
     limits,
   };
@@ -67,14 +77,53 @@ function pageSocket(headers: Record<string, string> = {}): Promise<WebSocket> {
   });
 }
 
-function answer(page: WebSocket, request: object): Promise<Record<string, unknown>> {
+/** Sends `request` and gives the next `count` messages the page hears. */
+function answers(
+  page: WebSocket,
+  request: object,
+  count: number,
+): Promise<Record<string, unknown>[]> {
   return new Promise((resolve) => {
-    page.once('message', (data) => resolve(JSON.parse(data.toString())));
+    const heard: Record<string, unknown>[] = [];
+    const hear = (data: WebSocket.RawData) => {
+      if (heard.push(JSON.parse(data.toString())) < count) return;
+      page.off('message', hear);
+      resolve(heard);
+    };
+    page.on('message', hear);
     page.send(JSON.stringify(request));
   });
 }
 
+async function answer(page: WebSocket, request: object): Promise<Record<string, unknown>> {
+  const [first] = await answers(page, request, 1);
+  return first;
+}
+
 const stop = { kind: 'invoke', id: 99, channel: 'vpnControl', method: 'stop' };
+const startTunnel = {
+  kind: 'invoke',
+  id: 2,
+  channel: 'vpnControl',
+  method: 'start',
+  arguments: { config: 'client\nremote 192.0.2.1\n', country: 'X', username: 'u', password: 'p' },
+};
+
+/** A page whose engine has connected, as a page is when a hostile request comes in. */
+async function connectedPage(): Promise<WebSocket> {
+  const page = await pageSocket();
+  expect(await answer(page, startTunnel)).toEqual({ kind: 'reply', id: 2, result: null });
+  engines.latest().events.onState('CONNECTED', 'SUCCESS');
+  return page;
+}
+
+/** The page's engine runs on: the host still tells that page it is connected. */
+async function expectStillConnected(page: WebSocket): Promise<void> {
+  const [reply, stage] = await answers(page, { kind: 'listen', id: 3, channel: 'vpnStage' }, 2);
+  expect(reply).toEqual({ kind: 'reply', id: 3, result: { subscription: '3' } });
+  expect(stage).toMatchObject({ kind: 'event', subscription: '3', data: 'connected' });
+  expect(engines.running()).toHaveLength(1);
+}
 
 /** The host still serves its page and a socket of the page. */
 async function expectServing(): Promise<void> {
@@ -131,14 +180,20 @@ describe('malformed requests', () => {
     ['a bracket in the path', 'GET /[x] HTTP/1.1\r\nHost: HOST\r\n\r\n', 400],
     ['a head of 64 KB', `GET / HTTP/1.1\r\nHost: HOST\r\nX-A: ${'a'.repeat(65536)}\r\n\r\n`, 431],
     ['a CONNECT', 'CONNECT HOST HTTP/1.1\r\nHost: HOST\r\n\r\n', 0],
-  ])('answers %s with the status of its row, then serves the page', async (_case, text, status) => {
-    const client = await raw();
-    client.send(text.replaceAll('HOST', host()).replaceAll('ORIGIN', server.origin));
-    expect(await client.status()).toBe(status);
-    await expectServing();
-  });
+  ])(
+    'answers %s with the status of its row, and serves on beside a connected engine',
+    async (_case, text, status) => {
+      const connected = await connectedPage();
+      const client = await raw();
+      client.send(text.replaceAll('HOST', host()).replaceAll('ORIGIN', server.origin));
+      expect(await client.status()).toBe(status);
+      await expectStillConnected(connected);
+      await expectServing();
+    },
+  );
 
-  it('answers a socket from a browser at //[ (any page can open one) with 400', async () => {
+  it('answers a socket from a browser at //[ (any page can open one) with 400, and serves on beside a connected engine', async () => {
+    const connected = await connectedPage();
     const page = new WebSocket(`ws://${host()}//[`, { origin: 'http://attacker.example' });
     page.on('error', () => undefined);
     open.push(page);
@@ -146,6 +201,7 @@ describe('malformed requests', () => {
       page.once('unexpected-response', (_request, response) => resolve(response.statusCode)),
     );
     expect(status).toBe(400);
+    await expectStillConnected(connected);
     await expectServing();
   });
 });
@@ -229,20 +285,7 @@ describe('frames and messages a page socket may send', () => {
   it('goes on when the page leaves while its start is running', async () => {
     const page = await pageSocket();
     page.send(JSON.stringify({ kind: 'listen', id: 1, channel: 'vpnStage' }));
-    page.send(
-      JSON.stringify({
-        kind: 'invoke',
-        id: 2,
-        channel: 'vpnControl',
-        method: 'start',
-        arguments: {
-          config: 'client\nremote 192.0.2.1\n',
-          country: 'X',
-          username: 'u',
-          password: 'p',
-        },
-      }),
-    );
+    page.send(JSON.stringify(startTunnel));
     page.terminate();
     await expectServing();
   });
@@ -298,16 +341,25 @@ describe('limits', () => {
   });
 
   it('closes every file it opened for clients that hung up before their answer', async () => {
-    const openFiles = () => readdirSync('/proc/self/fd').length;
-    const before = openFiles();
+    const page = realpathSync(join(dist, 'index.html'));
+    const openCopiesOfPage = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === page;
+        } catch {
+          return false; // the descriptor of the listing itself, closed by now
+        }
+      }).length;
     for (let request = 0; request < 40; request++) {
       const client = await raw();
       // Sent and hung up at once: the connection is gone while the file is still being opened.
       client.socket.end(`GET / HTTP/1.1\r\nHost: ${host()}\r\n\r\n`);
       expect(await client.closedWithin(2000)).toBe(true);
     }
-    // A file left open waits for garbage collection; a few others may come and go meanwhile.
-    expect(openFiles() - before).toBeLessThan(5);
+    // The host closes a connection as soon as its client hangs up, before the file is even open,
+    // so the closed connections tell nothing of the files: they are done once none is open. A file
+    // left to garbage collection stays open past this wait.
+    await expect.poll(openCopiesOfPage).toBe(0);
     await expectServing();
   });
 

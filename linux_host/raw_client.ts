@@ -3,12 +3,20 @@ import { connect, type Socket } from 'node:net';
 /** A loopback connection that sends bytes exactly as given, for tests of what a server takes. */
 export class RawClient {
   private received = Buffer.alloc(0);
-  private readonly ended: Promise<void>;
+  private closed = false;
+  /** Called on every chunk and at the close: each wait checks what it waits for. */
+  private readonly wakers = new Set<() => void>();
 
   private constructor(readonly socket: Socket) {
-    socket.on('data', (chunk) => (this.received = Buffer.concat([this.received, chunk])));
+    socket.on('data', (chunk) => {
+      this.received = Buffer.concat([this.received, chunk]);
+      this.wakers.forEach((wake) => wake());
+    });
     socket.on('error', () => undefined);
-    this.ended = new Promise((resolve) => socket.once('close', () => resolve()));
+    socket.once('close', () => {
+      this.closed = true;
+      this.wakers.forEach((wake) => wake());
+    });
   }
 
   static open(port: number): Promise<RawClient> {
@@ -22,21 +30,32 @@ export class RawClient {
     this.socket.write(bytes);
   }
 
+  /** Waits until `done` holds or the connection has closed, for at most `ms`. */
+  private settled(done: () => boolean, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        this.wakers.delete(wake);
+        resolve();
+      };
+      const wake = () => {
+        if (done() || this.closed) finish();
+      };
+      const timer = setTimeout(finish, ms);
+      this.wakers.add(wake);
+      wake();
+    });
+  }
+
   /** Whether the server has closed the connection within `ms`. */
   async closedWithin(ms: number): Promise<boolean> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<false>((resolve) => (timer = setTimeout(resolve, ms, false)));
-    const closed = await Promise.race([this.ended.then(() => true as const), late]);
-    clearTimeout(timer);
-    return closed;
+    await this.settled(() => false, ms);
+    return this.closed;
   }
 
   /** The status code of the server's answer, or 0 when it closed without one (after `ms`). */
   async status(ms = 2000): Promise<number> {
-    const deadline = Date.now() + ms;
-    while (Date.now() < deadline && !this.received.includes('\r\n')) {
-      if (await this.closedWithin(10)) break;
-    }
+    await this.settled(() => this.received.includes('\r\n'), ms);
     const line = /^HTTP\/1\.[01] (\d{3})/.exec(this.received.toString('latin1'));
     return line ? Number(line[1]) : 0;
   }
