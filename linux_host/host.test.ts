@@ -81,33 +81,54 @@ async function exchange(page: WebSocket, text: string | Buffer): Promise<Record<
   return answer;
 }
 
+/** How a socket is opened, for the page at `port` whose token is `token`. */
+type Attempt = (page: { token: string; port: number }) => Parameters<typeof socket>[0];
+const offering = (offered: string) => ['quorvex-channels', `token.${offered}`];
+
 describe('the channel socket', () => {
-  it.each([
-    ['the page with its token', 101, {}],
-    ['no token', 401, { protocols: ['quorvex-channels'] }],
-    ['a wrong token', 401, { protocols: ['quorvex-channels', `token.${'0'.repeat(32)}`] }],
-    ['a short token', 401, { protocols: ['quorvex-channels', 'token.00'] }],
-    ['the token without the channel protocol', 401, { protocols: ['other', 'token.TOKEN'] }],
-    ['another origin', 403, { origin: 'http://203.0.113.5:8080' }],
-    ['the page opened under the name localhost', 101, { origin: 'http://localhost:PORT' }],
-    ['the page under a name another host could answer', 403, { origin: 'http://[::1]:PORT' }],
-    ['the page over https', 403, { origin: 'https://127.0.0.1:PORT' }],
-    ['an origin with a path', 403, { origin: 'http://127.0.0.1:PORT/' }],
-    ['an origin that begins with ours', 403, { origin: 'http://127.0.0.1:PORT.attacker.example' }],
-    ['an origin that ours begins with', 403, { origin: 'http://127.0.0.1:' }],
-    ['no origin', 403, { origin: '' }],
-    ['another path', 404, { path: '/socket' }],
-  ])('answers %s with %i', async (_case, status, options) => {
-    const protocols = (options as { protocols?: string[] }).protocols?.map((p) =>
-      p.replace('TOKEN', token),
-    );
-    const page = socket({
-      ...options,
-      protocols,
-      origin: (options as { origin?: string }).origin?.replace('PORT', String(host.port)),
-    });
-    expect(await handshake(page)).toBe(status);
-  });
+  it.each<[string, number, Attempt]>([
+    ['the page with its token', 101, () => ({})],
+    ['no token', 401, () => ({ protocols: ['quorvex-channels'] })],
+    ['a wrong token', 401, () => ({ protocols: offering('0'.repeat(32)) })],
+    ['a short token', 401, () => ({ protocols: offering('00') })],
+    [
+      'its token one character short',
+      401,
+      (page) => ({ protocols: offering(page.token.slice(0, -1)) }),
+    ],
+    [
+      'the token without the channel protocol',
+      401,
+      (page) => ({ protocols: ['other', `token.${page.token}`] }),
+    ],
+    ['another origin', 403, () => ({ origin: 'http://203.0.113.5:8080' })],
+    [
+      'the page opened under the name localhost',
+      101,
+      (page) => ({ origin: `http://localhost:${page.port}` }),
+    ],
+    [
+      'the page under a name another host could answer',
+      403,
+      (page) => ({ origin: `http://[::1]:${page.port}` }),
+    ],
+    ['the page over https', 403, (page) => ({ origin: `https://127.0.0.1:${page.port}` })],
+    ['an origin with a path', 403, (page) => ({ origin: `http://127.0.0.1:${page.port}/` })],
+    [
+      'an origin that begins with ours',
+      403,
+      (page) => ({ origin: `http://127.0.0.1:${page.port}.attacker.example` }),
+    ],
+    ['an origin that ours begins with', 403, () => ({ origin: 'http://127.0.0.1:' })],
+    ['no origin', 403, () => ({ origin: '' })],
+    ['another path', 404, () => ({ path: '/socket' })],
+  ])(
+    'answers %s with %i, and lets the page with its token in next',
+    async (_case, status, attempt) => {
+      expect(await handshake(socket(attempt({ token, port: host.port })))).toBe(status);
+      expect(await handshake(socket())).toBe(101);
+    },
+  );
 
   it.each([
     ['text that is not JSON', '{"kind":', { id: null, code: 'badRequest' }, 'not JSON'],
@@ -144,10 +165,16 @@ describe('the channel socket', () => {
       'password',
     ],
     [
+      'a start without arguments',
+      '{"kind":"invoke","id":10,"channel":"vpnControl","method":"start"}',
+      { id: 10, code: 'invalidArguments' },
+      'config, country, username, password',
+    ],
+    [
       'a start with a refused profile',
-      `{"kind":"invoke","id":9,"channel":"vpnControl","method":"start","arguments":${JSON.stringify({ ...startArgs, config: 'plugin /x.so' })}}`,
+      `{"kind":"invoke","id":9,"channel":"vpnControl","method":"start","arguments":${JSON.stringify({ ...startArgs, config: `${profile}management-client-user root\n` })}}`,
       { id: 9, code: 'profileRefused' },
-      '"plugin"',
+      '"management-client-user"',
     ],
     ['a binary frame', Buffer.from('{}'), { id: null, code: 'badRequest' }, 'text'],
   ])(
@@ -158,12 +185,14 @@ describe('the channel socket', () => {
       const error = await exchange(page, text);
       expect(error).toMatchObject({ kind: 'error', ...fields });
       expect(error.message).toContain(says);
-      expect(engines.runs).toHaveLength(0);
       const next = await exchange(
         page,
         '{"kind":"invoke","id":99,"channel":"vpnControl","method":"stop"}',
       );
       expect(next).toEqual({ kind: 'reply', id: 99, result: null });
+      // The stop waits behind whatever the service took before it: had the row started an
+      // engine, it would have been launched by now.
+      expect(engines.runs).toHaveLength(0);
     },
   );
 

@@ -11,9 +11,7 @@ export type Reply =
 
 export interface SocketOptions {
   /** The token to offer; the one in the URL when none. */
-  token?: string | null;
-  /** The Origin header; the page's own when none. */
-  origin?: string;
+  token?: string;
 }
 
 /** The host's channel socket, driven as the page drives it, for tests that go around the UI. */
@@ -43,13 +41,14 @@ export class HostSocket {
   }
 
   /** Opens the socket of the host at `pageUrl`; rejects with the HTTP status when refused. */
-  static open(pageUrl: string, { token, origin }: SocketOptions = {}): Promise<HostSocket> {
+  static open(pageUrl: string, { token }: SocketOptions = {}): Promise<HostSocket> {
     const page = new URL(pageUrl);
-    const offered = token === null ? undefined : (token ?? page.hash.replace('#token=', ''));
-    const protocols = [channelProtocol, ...(offered === undefined ? [] : [`token.${offered}`])];
-    const socket = new WebSocket(`ws://${page.host}${channelSocketPath}`, protocols, {
-      origin: origin ?? page.origin,
-    });
+    const offered = token ?? page.hash.replace('#token=', '');
+    const socket = new WebSocket(
+      `ws://${page.host}${channelSocketPath}`,
+      [channelProtocol, `token.${offered}`],
+      { origin: page.origin },
+    );
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new HostSocket(socket)));
       socket.once('unexpected-response', (_request, response) =>
@@ -57,33 +56,6 @@ export class HostSocket {
       );
       socket.once('error', reject);
     });
-  }
-
-  sendText(text: string): void {
-    this.socket.send(text);
-  }
-
-  /** Sends one raw text and waits for the next error or reply that answers it. */
-  sendRaw(text: string): Promise<HostMessage> {
-    const before = this.received.length;
-    this.sendText(text);
-    return this.nextAnswer(before);
-  }
-
-  /** Resolves with the close code once the socket has closed. */
-  closed(): Promise<number> {
-    return new Promise((resolve) => this.socket.once('close', (code) => resolve(code)));
-  }
-
-  private async nextAnswer(after: number): Promise<HostMessage> {
-    for (let waited = 0; waited < 5000; waited += 10) {
-      const answer = this.received
-        .slice(after)
-        .find((message) => message.kind === 'reply' || message.kind === 'error');
-      if (answer) return answer;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    throw new Error('The host did not answer');
   }
 
   request(fields: Record<string, unknown>): Promise<Reply> {
@@ -110,6 +82,30 @@ export class HostSocket {
         ? [message.data]
         : [],
     );
+  }
+
+  /** Resolves once subscription `subscription` has sent `data`; rejects if the socket closes first. */
+  sent(subscription: string, data: unknown): Promise<void> {
+    const arrived = () => this.eventsOf(subscription).includes(data);
+    if (arrived()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const stopWaiting = () => {
+        this.socket.off('message', onMessage);
+        this.socket.off('close', onClose);
+      };
+      // Registered after the constructor's listener, so `received` already holds the message.
+      const onMessage = () => {
+        if (!arrived()) return;
+        stopWaiting();
+        resolve();
+      };
+      const onClose = () => {
+        stopWaiting();
+        reject(new Error(`The socket closed before ${subscription} sent ${JSON.stringify(data)}.`));
+      };
+      this.socket.on('message', onMessage);
+      this.socket.on('close', onClose);
+    });
   }
 
   close(): void {
