@@ -68,12 +68,62 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-// A held key repeats every 30 ms or so; it is held here past the repeat window of a tap.
+/**
+ * Stops the page's clock: from here on time in the page moves only as the test runs it, so taps
+ * made now fall at one instant of the page's time however long the runner takes between them. The
+ * test installs the clock before it opens the app.
+ */
+async function stopClock(page: Page): Promise<void> {
+  // A second ahead of the page's time: the clock runs on until it stops, and stops only ahead.
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(pageNow + 1000);
+}
+
+/**
+ * Notes, on the page's clock, when each tap or key press reaches the page, repeats of a held key
+ * too; call before the page is opened. Listening on the window in the capture phase, ahead of the
+ * app's own listeners there: before any of them can swallow an event.
+ */
+async function noteInputTimes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const times: number[] = [];
+    (window as unknown as InputTimes).inputTimes = times;
+    for (const type of ['pointerdown', 'keydown']) {
+      window.addEventListener(type, () => times.push(performance.now()), { capture: true });
+    }
+  });
+}
+
+/** Forgets the inputs noted so far: `inputSpan` counts from here. */
+function forgetInputs(page: Page): Promise<void> {
+  return page.evaluate(() => void ((window as unknown as InputTimes).inputTimes.length = 0));
+}
+
+interface InputTimes {
+  inputTimes: number[];
+}
+
+/** How many inputs reached the page, and the page's time from the first to the last. */
+function inputSpan(page: Page): Promise<{ count: number; ms: number }> {
+  return page.evaluate(() => {
+    const times = (window as unknown as InputTimes).inputTimes;
+    return { count: times.length, ms: times.length ? times.at(-1)! - times[0] : 0 };
+  });
+}
+
+/** The repeat window of a connect tap: `connectRepeatMs` in src/screens/home_screen.tsx. */
+const connectRepeatMs = 600;
+
+// A held key repeats every 30 ms or so: keydowns with `repeat` set, which the second and later
+// `keyboard.down` of a key still down sends. On the stopped clock the page's time runs on between
+// them, and the key is held past the repeat window of a tap.
+const keyRepeatMs = 30;
 async function holdEnter(home: HomePage): Promise<void> {
   await home.connectButton.focus();
-  for (let press = 0; press < 30; press++) {
+  await home.page.keyboard.down('Enter');
+  for (let repeat = 0; repeat < 29; repeat++) {
+    await home.page.clock.runFor(keyRepeatMs);
     await home.page.keyboard.down('Enter');
-    await home.page.waitForTimeout(30);
   }
   await home.page.keyboard.up('Enter');
 }
@@ -84,81 +134,100 @@ async function pressSpaceTwice(home: HomePage): Promise<void> {
   await home.page.keyboard.press(' ');
 }
 
-/** Taps the tiles `indices` quickly one after the other, where they stay once the banner is in. */
+/** Taps the tiles `indices` one after the other. */
 async function tapTiles(home: HomePage, indices: number[]): Promise<void> {
-  // The banner's arrival moves the grid down; the taps aim at where the tiles then stay.
-  await expect(home.bannerSlot).toContainText('test banner');
   const spots = await Promise.all(indices.map((index) => centreOf(home.tile(index))));
   for (const { x, y } of spots) await home.page.mouse.click(x, y);
+}
+
+/**
+ * Sends `stage` and lets the frame that draws it come: on the stopped clock that takes a few
+ * milliseconds of the page's time.
+ */
+async function answerStage(home: HomePage, stage: string): Promise<void> {
+  await home.sendStage(stage);
+  await home.page.clock.runFor(20);
 }
 
 /** Connect, stop and connect again, each tap as soon as the host has answered the last. */
 async function connectStopConnect(home: HomePage): Promise<void> {
   const { x, y } = await centreOf(home.connectButton);
   await home.page.mouse.click(x, y);
-  await home.sendStage('connecting');
+  await answerStage(home, 'connecting');
   await expect(home.connectButton).toHaveAccessibleName('Connecting');
   await home.page.mouse.click(x, y);
-  await home.sendStage('disconnected');
+  await answerStage(home, 'disconnected');
   await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
   await home.page.mouse.click(x, y);
 }
 
 // Inside the tap repeat window only a repeat of the same start is dropped: another server is a
-// new choice, and a stop ends the window.
+// new choice, and a stop, like any stage the native side answers with, ends the window. A held
+// key is one press, also where its repeats go on past the window.
 const tapsInTheWindow: {
   way: string;
   taps: (home: HomePage) => Promise<void>;
   sent: string[];
   selected: number;
+  /** Where the last input falls, on the page's clock: inside the window of the first, or past it. */
+  lastInput: 'inside' | 'past';
 }[] = [
   {
     way: 'a double tap on the round button',
     taps: (home) => home.connectButton.dblclick(),
     sent: ['start United States'],
     selected: 0,
+    lastInput: 'inside',
   },
   {
     way: 'Enter held on the round button',
     taps: holdEnter,
     sent: ['start United States'],
     selected: 0,
+    lastInput: 'past',
   },
   {
     way: 'Space pressed twice on the round button',
     taps: pressSpaceTwice,
     sent: ['start United States'],
     selected: 0,
+    lastInput: 'inside',
   },
   {
     way: 'a double tap on one tile',
     taps: (home) => home.tile(germany).dblclick(),
     sent: ['start Germany'],
     selected: germany,
+    lastInput: 'inside',
   },
   {
     way: 'quick taps on two tiles',
     taps: (home) => tapTiles(home, [germany, italy]),
     sent: ['start Germany', 'start Italy'],
     selected: italy,
+    lastInput: 'inside',
   },
   {
     way: 'connect, stop and connect again',
     taps: connectStopConnect,
     sent: ['start United States', 'stop', 'start United States'],
     selected: 0,
+    lastInput: 'inside',
   },
 ];
 
 test.describe('connecting', () => {
   test('with no ad ready, a tap starts the tunnel and the connection time counts', async ({
     app,
+    page,
   }) => {
+    await page.clock.install();
     const home = await app.openHome(noFullScreenAds);
     await home.connectButton.click();
     expect(await tunnelRequests(home)).toEqual(['start United States']);
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
-    await expect(home.connectionTime).not.toHaveText('00:00:00', { timeout: 5000 });
+    await passATick(page);
+    await expect(home.connectionTime).not.toHaveText('00:00:00');
   });
 
   // The connecting animation must load and play in the real build, not only under the unit tests.
@@ -205,17 +274,28 @@ test.describe('connecting', () => {
   });
 
   // The stage stays "disconnected" until the test says otherwise, as it does until the native
-  // side answers, so every repeat finds the tap's own state.
-  for (const { way, taps, sent, selected } of tapsInTheWindow) {
+  // side answers, so every repeat finds the tap's own state. The taps fall on the stopped page
+  // clock, which moves only as a case runs it: inside the window however slow the machine.
+  for (const { way, taps, sent, selected, lastInput } of tapsInTheWindow) {
     test(`${way} sends ${sent.join(', ')}`, async ({ app, page }) => {
+      await page.clock.install();
+      await noteInputTimes(page);
       const home = await app.openHome(realisticManualHost);
-      const started = Date.now();
+      // The banner's arrival moves the round button and the grid down; the taps aim at where
+      // they then stay.
+      await expect(home.bannerSlot).toContainText('test banner');
+      await stopClock(page);
+      await forgetInputs(page);
       await taps(home);
+      const inputs = await inputSpan(page);
+      await page.clock.resume();
       await settle(page);
       expect(await tunnelRequests(home)).toEqual(sent);
       await expect(home.tile(selected)).toHaveAttribute('aria-pressed', 'true');
-      // Taps meant to fall inside the window did, or the case proves nothing.
-      if (sent.length > 1) expect(Date.now() - started).toBeLessThan(600);
+      // The inputs fell inside the window, or past it, as the case means; or it proves nothing.
+      expect(inputs.count).toBeGreaterThan(1);
+      if (lastInput === 'inside') expect(inputs.ms).toBeLessThan(connectRepeatMs);
+      else expect(inputs.ms).toBeGreaterThan(connectRepeatMs);
     });
   }
 
@@ -239,6 +319,8 @@ test.describe('connecting', () => {
       page,
     }) => {
       const home = await app.openHome(realisticManualHost);
+      // The banner's arrival moves the screen down: the press aims at where the icon then stays.
+      await expect(home.bannerSlot).toContainText('test banner');
       await home.connectButton.click();
       await home.sendStage('connecting');
       await expect(home.animationCanvas).toBeVisible();
@@ -341,7 +423,10 @@ const slowAds = [
 test.describe('taps before a full-screen ad covers the screen', () => {
   for (const { kind, admob } of slowAds) {
     test(`keep the ${kind} ad on its way and load no other`, async ({ app, page }) => {
+      await page.clock.install();
       const home = await app.openHome({ admob });
+      // The banner's arrival moves the round button down: the taps aim at where it then stays.
+      await expect(home.bannerSlot).toContainText('test banner');
       await home.loadHeldAd(kind);
       await page.evaluate((k) => window.hostSim!.ads.holdNextShow(k), kind);
       const button = (await home.connectButton.boundingBox())!;
@@ -350,7 +435,7 @@ test.describe('taps before a full-screen ad covers the screen', () => {
       await tapButton();
       // Taps far enough apart to count as new ones, each on the spot of the round button.
       for (let tap = 0; tap < 2; tap++) {
-        await home.waitPastRepeatedTap();
+        await home.runPastRepeatedTap();
         await tapButton();
       }
       await settle(page);
@@ -393,46 +478,28 @@ test('after the main thread stalls for 8 s the connection time is the time that 
   app,
   page,
 }) => {
+  await page.clock.install();
   const home = await app.openHome(noFullScreenAds);
-  const tappedAt = await page.evaluate(() => performance.now());
-  await connectWithoutAd(home);
-  await expect(home.connectionTime).toHaveText('00:00:01', { timeout: 5000 });
-  // The count had reached a second by then: every second since must show, whatever the stages took.
-  const secondShownAt = await page.evaluate(() => performance.now());
-  // A busy main thread: no timer runs for 8 s.
-  await page.evaluate(() => {
-    const until = performance.now() + 8000;
-    while (performance.now() < until);
-  });
-  // On real time the ticks due during the stall come in; a loaded machine may draw one late, so
-  // the count is read until it has caught up, and it must never run ahead of the time passed.
-  await expect
-    .poll(
-      async () => {
-        const [shown, now] = await page.evaluate(
-          () =>
-            [
-              document.querySelector('[data-testid="connection-time"]')!.textContent!,
-              performance.now(),
-            ] as const,
-        );
-        const [hours, minutes, seconds] = shown.split(':').map(Number);
-        const shownSeconds = hours * 3600 + minutes * 60 + seconds;
-        expect(shownSeconds).toBeLessThanOrEqual((now - tappedAt) / 1000);
-        return shownSeconds - (now - secondShownAt) / 1000;
-      },
-      { timeout: 5000 },
-    )
-    .toBeGreaterThan(0);
+  await stopClock(page);
+  await home.connectButton.click();
+  await page.clock.runFor(1000);
+  await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+  await expect(home.connectionTime).toHaveText('00:00:01');
+  // A busy main thread, on the page's clock: 8 s pass and no timer runs; those that fell due then
+  // run once, late, as after a real stall. A count of ticks would show 2 s.
+  await page.clock.fastForward(8000);
+  await expect(home.connectionTime).toHaveText('00:00:09');
 });
 
 test.describe('the tunnel changing on its own', () => {
   test('a drop stops the time, keeping its count, and clears the rates', async ({ app, page }) => {
+    await page.clock.install();
     const home = await app.openHome(realisticManualHost);
     await connectByHand(home);
     await home.sendStatus(trafficSample('120.5', '33.1'));
     await expect(rateLine(home.received)).toHaveText('120.5 Kbp/s');
-    await expect(home.connectionTime).not.toHaveText('00:00:00', { timeout: 5000 });
+    await passATick(page);
+    await expect(home.connectionTime).not.toHaveText('00:00:00');
 
     await home.sendStage('disconnected');
     await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
@@ -441,8 +508,8 @@ test.describe('the tunnel changing on its own', () => {
     await settle(page);
     const stoppedAt = (await home.connectionTime.textContent()) ?? '';
     expect(stoppedAt).not.toBe('00:00:00');
-    // Longer than a tick of a running timer, on real time: the next connection counts on.
-    await page.waitForTimeout(1500);
+    // Longer than a tick of a running timer: a stopped one stays put.
+    await passATick(page);
     await expect(home.connectionTime).toHaveText(stoppedAt);
     expect(await tunnelRequests(home)).toEqual(['start United States']);
 
@@ -450,15 +517,18 @@ test.describe('the tunnel changing on its own', () => {
     await home.sendStatus(trafficSample('80.0', '20.0'));
     await expect(rateLine(home.sent)).toHaveText('20.0 Kbp/s');
     await connectByHand(home);
-    await expect(home.connectionTime).not.toHaveText(stoppedAt, { timeout: 5000 });
+    await passATick(page);
+    await expect(home.connectionTime).not.toHaveText(stoppedAt);
     expect((await home.connectionTime.textContent())! > stoppedAt).toBe(true);
   });
 
-  test('a tunnel that is up without a tap counts its time', async ({ app }) => {
+  test('a tunnel that is up without a tap counts its time', async ({ app, page }) => {
+    await page.clock.install();
     const home = await app.openHome(realisticManualHost);
     await home.sendStage('connected');
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
-    await expect(home.connectionTime).not.toHaveText('00:00:00', { timeout: 5000 });
+    await passATick(page);
+    await expect(home.connectionTime).not.toHaveText('00:00:00');
     expect(await tunnelRequests(home)).toEqual([]);
   });
 });
@@ -513,6 +583,8 @@ test.describe('switching servers while connected', () => {
 
   test('a double tap beside the question keeps the connection', async ({ app, page }) => {
     const home = await app.openHome(realisticManualHost);
+    // The banner's arrival moves the round button down: the taps aim at where it then stays.
+    await expect(home.bannerSlot).toContainText('test banner');
     await connectByHand(home);
     await askToSwitch(home, germany);
     // The dimmed area over the round button's upper half: the second tap comes as it fades.
