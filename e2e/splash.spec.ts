@@ -32,11 +32,11 @@ const firstSeen = (page: Page) =>
 const immediateFlows = (page: Page) => page.evaluate(() => window.hostSim!.update.immediateFlows());
 
 // The first frame is the page's own HTML, painted while AdMob starts; the splash page takes its
-// place once AdMob has started. Both must be the same picture.
+// place once AdMob has started, here when the test says so. Both must be the same picture.
 const splashes = [
-  { name: 'first frame', testId: 'splash-first-frame', config: { admob: { init: 'hang' } } },
-  { name: 'splash page', testId: 'splash-frame', config: {} },
-] satisfies { name: string; testId: string; config: HostSimConfig }[];
+  { name: 'first frame', testId: 'splash-first-frame', adMobStarts: false },
+  { name: 'splash page', testId: 'splash-frame', adMobStarts: true },
+];
 
 test.describe('splash layout', () => {
   for (const viewport of [
@@ -49,13 +49,17 @@ test.describe('splash layout', () => {
         page,
       }) => {
         await page.setViewportSize(viewport);
-        await app.open(splash.config);
+        // On the page's clock, stopped: the splash page stays on screen until the test is done,
+        // however late the app's code came, instead of handing over 1.5 s after the first frame.
+        await page.clock.install();
+        await page.clock.pauseAt(new Date('2030-01-01T00:00:00Z'));
+        await app.open({ admob: { init: 'hang' } });
+        if (splash.adMobStarts) await page.evaluate(() => window.hostSim!.ads.completeInit());
         const title = page
           .getByTestId(splash.testId)
           .getByRole('heading', { name: 'QUORVEX VPN FREE' });
         await expect(title).toBeVisible();
 
-        // Measured in one go: the splash is on screen for 1.5 s only.
         const look = await page.getByTestId(splash.testId).evaluate((frame) => {
           const box = (part: string) =>
             frame.querySelector(`[data-part=${part}]`)!.getBoundingClientRect();
@@ -146,19 +150,25 @@ test.describe('hand-over and update check', () => {
       app,
       page,
     }) => {
-      await watchFirstSeen(page, { home: homeRoute });
+      await watchFirstSeen(page, { splash: splashRoute, home: homeRoute });
       await app.open({ update });
       await expect(page.locator(homeRoute)).toBeVisible();
       await expect(page.locator(splashRoute)).toHaveCount(0);
 
+      // All on the page's timeline. The splash's first frame is painted before the UI code has
+      // loaded; the splash counts from it, or from a quarter second in where the page has not
+      // reported it by then (src/app/boot.ts).
       const seen = await firstSeen(page);
-      // The splash's first frame is painted before the UI code has loaded.
       const painted = await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
       );
-      const shownFor = seen.home! - painted;
-      expect(shownFor).toBeGreaterThanOrEqual(1300);
-      expect(shownFor).toBeLessThan(2500);
+      const countedFrom = { earliest: Math.min(painted, 250), latest: Math.max(painted, 250) };
+      expect(seen.home).toBeGreaterThanOrEqual(countedFrom.earliest + 1500);
+      // The hand-over is due 1.5 s after that, or as soon as the splash page is there to hand
+      // over, when the app's code came later than that (a slow machine); the store is not
+      // waited for. What remains is the page's own reaction to its timer.
+      const due = Math.max(countedFrom.latest + 1500, seen.splash!);
+      expect(seen.home! - due).toBeLessThan(1000);
     });
   }
 
