@@ -2,6 +2,13 @@ import type { Page } from '@playwright/test';
 import { expect, instantHost, settle, test, withoutFullScreenAds } from './fixtures';
 import { HomePage } from './pages/home_page';
 
+declare global {
+  interface Window {
+    /** The fetches of the app's code, on the page's timeline (see refuseAppCode). */
+    appCodeFetches?: { start: number; end: number }[];
+  }
+}
+
 test.describe('start-up', () => {
   test('while AdMob is still starting only the first frame is painted, and the app once it has', async ({
     app,
@@ -67,35 +74,79 @@ test.describe('start-up', () => {
   });
 
   test.describe("when the app's own code cannot be fetched", () => {
-    const appCode = '**/assets/main-*.js';
+    const appCodeUrl = /\/assets\/main-[^/]*\.js$/;
 
-    /** Refuses the app's code `failures` times, noting when, on the page's clock, it was asked for. */
-    async function refuseAppCode(page: Page, failures: number) {
-      const askedAt: number[] = [];
-      await page.route(appCode, async (route) => {
-        // One attempt may ask twice (the preload of the chunk, then its import): asks closer
-        // together than the shortest pause are one attempt, answered alike and timed by the last,
-        // after which the pause begins.
-        const now = await page.evaluate(() => performance.now());
-        if (askedAt.length > 0 && now - askedAt.at(-1)! < 400) askedAt[askedAt.length - 1] = now;
-        else askedAt.push(now);
-        if (askedAt.length <= failures) await route.abort('internetdisconnected');
-        else await route.continue();
-      });
-      return askedAt;
+    /** A fetch of the app's code, on the page's timeline: when it began and when it ended. */
+    interface Fetch {
+      start: number;
+      end: number;
     }
 
-    const gaps = (times: number[]) => times.slice(1).map((time, at) => time - times[at]);
+    // A fetch that begins sooner than this after the last has ended belongs to the same attempt:
+    // the preload of the chunk, then its import. The shortest pause is longer.
+    const sameAttemptMs = 400;
+
+    /** The page's fetches of the app's code that have ended so far, and the page's time now. */
+    const fetchRecord = (page: Page) =>
+      page.evaluate(() => ({ fetches: [...window.appCodeFetches!], now: performance.now() }));
+
+    /** The attempts the fetches make, each from its first fetch's start to its last one's end. */
+    function attemptsOf(fetches: Fetch[]): Fetch[] {
+      const attempts: Fetch[] = [];
+      for (const { start, end } of [...fetches].sort((a, b) => a.start - b.start)) {
+        const last = attempts.at(-1);
+        if (last && start - last.end < sameAttemptMs) last.end = Math.max(last.end, end);
+        else attempts.push({ start, end });
+      }
+      return attempts;
+    }
+
+    /**
+     * The attempts to fetch the app's code so far, on the page's own timeline: the browser's
+     * record of each fetch, failed ones too, free of the test runner's round trips.
+     */
+    const attempts = async (page: Page) => attemptsOf((await fetchRecord(page)).fetches);
+
+    /** The pause before each attempt after the first: from the end of the one before. */
+    const pauses = (made: Fetch[]) => made.slice(1).map(({ start }, at) => start - made[at].end);
+
+    /**
+     * Refuses the app's code the first `failures` attempts; the page notes each fetch of it.
+     * Call before the page is opened.
+     */
+    async function refuseAppCode(page: Page, failures: number): Promise<void> {
+      await page.addInitScript((pattern) => {
+        const fetches: Fetch[] = [];
+        window.appCodeFetches = fetches;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+            if (!new RegExp(pattern).test(entry.name)) continue;
+            fetches.push({ start: entry.startTime, end: entry.responseEnd });
+          }
+        }).observe({ type: 'resource', buffered: true });
+      }, appCodeUrl.source);
+      await page.route(appCodeUrl, async (route) => {
+        // Before `failures` attempts have ended, this fetch is part of a refused one. After
+        // that, it follows the last refused attempt's fetch only if it began within the same
+        // attempt: the page's time now can only be later than the fetch's start.
+        const { fetches, now } = await fetchRecord(page);
+        const ended = attemptsOf(fetches);
+        const follows = ended.length > 0 && now - ended.at(-1)!.end < sameAttemptMs;
+        const refused = ended.length < failures || (ended.length === failures && follows);
+        if (refused) await route.abort('internetdisconnected');
+        else await route.continue();
+      });
+    }
 
     test('tries again after growing pauses, and starts once a fetch succeeds', async ({
       app,
       page,
     }) => {
-      const askedAt = await refuseAppCode(page, 2);
+      await refuseAppCode(page, 2);
       await app.open({ ...instantHost, admob: withoutFullScreenAds });
       await expect(page.locator('.route[data-route="/HomeScreen"]')).toBeVisible();
-      expect(askedAt).toHaveLength(3);
-      const [first, second] = gaps(askedAt);
+      await expect.poll(async () => (await attempts(page)).length).toBe(3);
+      const [first, second] = pauses(await attempts(page));
       expect(first).toBeGreaterThanOrEqual(450);
       expect(second).toBeGreaterThanOrEqual(first + 400);
       await expect(page.getByRole('alert')).toHaveCount(0);
@@ -103,7 +154,7 @@ test.describe('start-up', () => {
 
     test('says so in one line on the splash, and "Try again" starts the app', async ({ page }) => {
       test.slow();
-      const askedAt = await refuseAppCode(page, 5);
+      await refuseAppCode(page, 5);
       // Not app.open: that waits for the app's code, which does not come here.
       await page.addInitScript((config) => (window.hostSimConfig = config), {
         ...instantHost,
@@ -112,8 +163,10 @@ test.describe('start-up', () => {
       await page.goto('./');
       const line = page.getByRole('alert');
       await expect(line).toHaveText('The app could not be loaded.Try again', { timeout: 15_000 });
-      expect(askedAt).toHaveLength(5);
-      expect(gaps(askedAt).every((gap, at, all) => at === 0 || gap > all[at - 1])).toBe(true);
+      await expect.poll(async () => (await attempts(page)).length).toBe(5);
+      const waited = pauses(await attempts(page));
+      expect(waited).toHaveLength(4);
+      expect(waited.every((pause, at) => at === 0 || pause > waited[at - 1])).toBe(true);
       // The line sits in the splash's credit area, under the title; nothing else moved.
       await expect(
         page.getByTestId('splash-first-frame').locator('[data-part="credit-area"]'),
@@ -121,11 +174,15 @@ test.describe('start-up', () => {
       const tryAgain = page.getByRole('button', { name: 'Try again' });
       await expect(tryAgain).toBeFocused();
 
+      // The network is back; "Try again" makes one attempt more, which succeeds.
+      await page.unroute(appCodeUrl);
+      const tappedAt = await page.evaluate(() => performance.now());
       await tryAgain.click();
       await expect(line).toHaveCount(0);
       const home = new HomePage(page);
       await expect(home.tiles).toHaveCount(10);
-      expect(askedAt).toHaveLength(6);
+      const { fetches } = await fetchRecord(page);
+      expect(attemptsOf(fetches.filter(({ start }) => start > tappedAt))).toHaveLength(1);
     });
   });
 });
