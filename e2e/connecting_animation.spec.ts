@@ -52,29 +52,37 @@ test('the first connecting frame already shows the animation', async ({ app, pag
   expect(connecting.every((frame) => frame.animated)).toBe(true);
 });
 
-/** How many of the frames drawn over `ms` show the animation's canvas changed since the last. */
-function animationChanges(page: Page, ms: number): Promise<number> {
+/**
+ * How many of the next `frames` animation frames find the animation's canvas changed since the
+ * frame before. Counted on frames, not on a stretch of time: a loaded machine draws fewer frames
+ * in a given time, but each of them is looked at.
+ */
+function animationChanges(page: Page, frames: number): Promise<number> {
   return page.evaluate(
-    (windowMs) =>
+    (frameCount) =>
       new Promise<number>((done) => {
         const canvas = document.querySelector<HTMLCanvasElement>(
           '[data-testid=connecting-animation] canvas',
         )!;
         let last = canvas.toDataURL();
         let changes = 0;
-        const until = performance.now() + windowMs;
+        let seen = 0;
         const look = () => {
           const now = canvas.toDataURL();
           if (now !== last) changes += 1;
           last = now;
-          if (performance.now() < until) requestAnimationFrame(look);
+          seen += 1;
+          if (seen < frameCount) requestAnimationFrame(look);
           else done(changes);
         };
         requestAnimationFrame(look);
       }),
-    ms,
+    frames,
   );
 }
+
+// Half a second of frames at 60 a second.
+const someFrames = 30;
 
 test('the animation holds still under a page and plays again when the page is left', async ({
   app,
@@ -83,15 +91,15 @@ test('the animation holds still under a page and plays again when the page is le
   const home = await app.openHome(manualHost);
   await home.sendStage('connecting');
   await expect(home.animationCanvas).toBeVisible();
-  expect(await animationChanges(page, 500)).toBeGreaterThan(0);
+  expect(await animationChanges(page, someFrames)).toBeGreaterThan(0);
 
   await home.openFromDrawer('About');
   await expect(page.locator('.route[data-route="/About"]')).toHaveAttribute('data-phase', 'shown');
-  expect(await animationChanges(page, 500)).toBe(0);
+  expect(await animationChanges(page, someFrames)).toBe(0);
 
   await page.goBack();
   await expect(page.locator('.route')).toHaveCount(1);
-  expect(await animationChanges(page, 500)).toBeGreaterThan(0);
+  expect(await animationChanges(page, someFrames)).toBeGreaterThan(0);
 });
 
 for (const { part, pattern } of [

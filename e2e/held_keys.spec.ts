@@ -5,7 +5,8 @@ import { HomePage } from './pages/home_page';
 
 // A held key is one press on every control that acts on a key, also when the press opened
 // something that took the focus. The key is held as browsers and Android send it: keydown, its
-// repeats on keydown, one keyup, for longer than the tap repeat window.
+// repeats on keydown, one keyup, for longer than the tap repeat window. The hold is timed on the
+// page's clock, which each test installs before it opens the app.
 
 const germany = 1;
 const quietHost: HostSimConfig = { ...manualHost, admob: withoutFullScreenAds };
@@ -24,11 +25,21 @@ const tunnelRequests = async (home: HomePage) =>
     method === 'start' ? `start ${(args as { country: string }).country}` : method,
   );
 
-// An even number of keydowns, so that a toggle pressed by each would end where it began.
+// A held key repeats every 30 ms or so.
+const keyRepeatMs = 30;
+
+/**
+ * Holds `key` down for 26 keydowns, the 25 after the first with `repeat` set (Playwright sends
+ * each further `keyboard.down` of a key still down as a repeat), an even number, so that a toggle
+ * pressed by each would end where it began. Between them the page's clock runs on by a repeat's
+ * gap: the hold lasts 750 ms of the page's time, past the tap repeat window, however quickly the
+ * runner sends the keys.
+ */
 async function hold(page: Page, key: string): Promise<void> {
-  for (let press = 0; press < 26; press++) {
+  await page.keyboard.down(key);
+  for (let repeat = 1; repeat < 26; repeat++) {
+    await page.clock.runFor(keyRepeatMs);
     await page.keyboard.down(key);
-    await page.waitForTimeout(30);
   }
   await page.keyboard.up(key);
   await settle(page);
@@ -203,6 +214,7 @@ for (const { key, name: keyName } of keys) {
   test.describe(`${keyName} held`, () => {
     for (const { name, host, reach, once } of controls) {
       test(`on ${name} acts once`, async ({ app, page }) => {
+        await page.clock.install();
         const home = await app.openHome(host);
         const control = await reach(home);
         await control.focus();
@@ -217,6 +229,7 @@ for (const { key, name: keyName } of keys) {
 }
 
 test('Escape held is one press of the back button', async ({ app, page }) => {
+  await page.clock.install();
   await page.goto('about:blank');
   const home = await app.openHome(quietHost);
   await openPage(home, 'About', /^About /);
