@@ -651,6 +651,28 @@ describe('taps before a full-screen ad covers the screen', () => {
     },
   );
 
+  it.each([
+    { path: 'before a connection', act: (home: Home) => home.state._connectClick() },
+    { path: 'of a switch', act: (home: Home) => switchTo(home, italy) },
+  ])(
+    'the interstitial $path, closed, leaves the page the user opened while it was coming',
+    async ({ act }) => {
+      const home = await startHome(['interstitial']);
+      home.ads.holdNextShow('interstitial');
+      act(home);
+      expect(openDialogs()).toEqual(['progress']);
+      // Back closes the indicator, and the user opens a page before the slow ad covers it.
+      navigation.back();
+      void navigation.push('/About', () => null);
+      home.ads.presentHeldShow();
+      home.ads.dismiss();
+      await vi.runAllTimersAsync();
+      expect(navigation.currentRouteName).toBe('/About');
+      expect(openDialogs()).toEqual([]);
+      expect(home.calls.at(-1)).toMatchObject({ method: 'start' });
+    },
+  );
+
   it('a second "Yes" leaves the switch under way alone', async () => {
     const home = await startHome(['interstitial']);
     home.ads.holdNextShow('interstitial');
@@ -664,7 +686,7 @@ describe('taps before a full-screen ad covers the screen', () => {
     expect(home.calls).toEqual([stop]);
     expect(home.ads.released()).toEqual([]);
     expect(home.ads.loads().interstitial).toBe(1);
-    expect(openDialogs()).toEqual(['confirmation']);
+    expect(openDialogs()).toEqual(['progress']);
 
     home.ads.presentHeldShow();
     home.ads.dismiss();
@@ -720,8 +742,8 @@ describe('switching servers while connected', () => {
     switchTo(home, italy);
     const stop = stopOf({ adShowing: 'interstitial', dialogs: ['confirmation', 'progress'] });
     expect(home.calls).toEqual([stop]);
-    // "Yes" closed the indicator; the confirmation stays behind the ad until it closes.
-    expect(openDialogs()).toEqual(['confirmation']);
+    // "Yes" closed the question; the indicator stays behind the ad until it closes.
+    expect(openDialogs()).toEqual(['progress']);
 
     home.ads.dismiss();
     expect(home.calls).toEqual([stop, startOf(server)]);
@@ -862,6 +884,12 @@ describe('a start that the host refuses', () => {
         vi.advanceTimersByTime(connectRepeatMs);
         home.state._onServerTap(home.state.vpnList[italy]);
       },
+    },
+    {
+      // The time the tunnel's own stage keeps counting is not the failed request's to stop.
+      when: 'the tunnel came up before the answer',
+      startTimer: true,
+      then: (home: Home) => home.vpn.sendStage('connected'),
     },
   ])('leaves startTimer $startTimer when $when', async ({ startTimer, then }) => {
     const home = await startHome();

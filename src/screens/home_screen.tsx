@@ -226,6 +226,8 @@ export class _HomeScreenState {
    * repeated tap would ask again.
    */
   private lastStart: { server: VpnConfig; at: number } | undefined;
+  /** The progress indicator an interstitial's show put up, until the ad's dismissal. */
+  private progressDialog: number | undefined;
   /** The full-screen ad from its show request to its dismissal or show failure. */
   private adOnScreen: InterstitialAd | RewardedAd | undefined;
   private stageSubscription: Subscription | undefined;
@@ -350,7 +352,8 @@ export class _HomeScreenState {
   };
 
   _disconnectVpn(server: VpnConfig): void {
-    void this.navigation.showDialog(() => (
+    // The question closes itself, and only itself: the switch may put a progress indicator above it.
+    const question = this.navigation.openDialog(() => (
       <DisconnectDialog
         onYes={() => {
           // The switch is already under way behind an ad that is about to cover the screen.
@@ -359,9 +362,9 @@ export class _HomeScreenState {
             this.select(server);
             this._forceDisconnectAndConnect();
           });
-          this.navigation.back();
+          this.navigation.remove(question.id);
         }}
-        onNo={() => this.navigation.back()}
+        onNo={() => this.navigation.remove(question.id)}
       />
     ));
   }
@@ -369,7 +372,6 @@ export class _HomeScreenState {
   _forceDisconnectAndConnect(): void {
     this.controller.startTimer.value = false;
     if (this.isInterstitialAdReady && this.interstitialAd) {
-      void this.navigation.showDialog(() => <ProgressDialog />);
       this.showInterstitial(this.interstitialAd);
       this.requestStop();
       return;
@@ -394,7 +396,6 @@ export class _HomeScreenState {
     if (this.rewardedAd) {
       this.showRewarded(this.rewardedAd);
     } else if (this.isInterstitialAdReady && this.interstitialAd) {
-      void this.navigation.showDialog(() => <ProgressDialog />);
       this.showInterstitial(this.interstitialAd);
     } else {
       this.controller.startTimer.value = true;
@@ -410,13 +411,15 @@ export class _HomeScreenState {
   // ---- tunnel requests -----------------------------------------------------------------------
 
   // A start that the native side refuses must not leave the connection time counting. Only the
-  // latest request may reset it; the failure is still reported as an unhandled error.
+  // latest request may reset it, and only while no tunnel is up: a time that the "connected"
+  // stage keeps is the tunnel's. The failure is still reported as an unhandled error.
   private requestStart(): void {
     const server = this.selectedVpn;
     if (!server) return;
     const request = ++this.tunnelRequests;
     void VpnEngine.startVpn(server).catch((error: unknown) => {
-      if (request === this.tunnelRequests) this.controller.startTimer.value = false;
+      const connected = this.controller.vpnState.peek() === 'connected';
+      if (request === this.tunnelRequests && !connected) this.controller.startTimer.value = false;
       throw error;
     });
   }
@@ -473,7 +476,9 @@ export class _HomeScreenState {
     this.interstitialAd?.release();
     this.isInterstitialAdReady = false;
     this.initInterstitialAd();
-    this.navigation.back();
+    // Only the indicator: the user may have closed it and opened a page before the ad came up.
+    if (this.progressDialog !== undefined) this.navigation.remove(this.progressDialog);
+    this.progressDialog = undefined;
     this.requestStart();
   }
 
@@ -497,6 +502,7 @@ export class _HomeScreenState {
   // An ad that cannot be shown must not eat the tap: its failure counts as its dismissal, so
   // the tunnel starts all the same, on the switch path too, where the old one is already down.
   private showInterstitial(ad: InterstitialAd): void {
+    this.progressDialog = this.navigation.openDialog(() => <ProgressDialog />).id;
     this.adOnScreen = ad;
     ad.show().catch(() => this.onInterstitialDismissed(ad));
   }

@@ -87,7 +87,16 @@ export class NavigationService {
 
   /** Shows a modal dialog above every page; completes when it is closed. */
   showDialog(build: () => ReactNode): Promise<void> {
-    return this.enter(this.makeRoute('dialog', null, build, 'fade', 'entering'));
+    return this.openDialog(build).closed;
+  }
+
+  /**
+   * Shows a modal dialog as `showDialog` does, and gives its route's id: a flow that closes its
+   * own dialog later removes exactly that one, never a route the user opened meanwhile.
+   */
+  openDialog(build: () => ReactNode): { id: number; closed: Promise<void> } {
+    const route = this.makeRoute('dialog', null, build, 'fade', 'entering');
+    return { id: route.id, closed: this.enter(route) };
   }
 
   /**
