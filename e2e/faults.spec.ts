@@ -407,12 +407,12 @@ async function connectSwitchDisconnect(page: Page): Promise<void> {
   await expect(home.connectButton).toHaveAccessibleName('Disconnect');
   await home.tile(1).click();
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
-  // "Yes" closes the progress indicator; the question waits behind the ad until it is closed.
+  // "Yes" closes the question; the progress indicator waits behind the ad until it is closed.
   await expect(page.locator('[data-test-ad=interstitial]')).toBeVisible();
-  await expect(progressIndicator(page)).toHaveCount(0);
-  await expect(page.getByRole('alertdialog')).toHaveCount(1);
-  await passGate(page, 'interstitial');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(progressIndicator(page)).toHaveCount(1);
+  await passGate(page, 'interstitial');
+  await expect(progressIndicator(page)).toHaveCount(0);
   await expect(home.tile(1)).toHaveAttribute('aria-pressed', 'true');
   await expect(home.connectButton).toHaveAccessibleName('Disconnect');
   await home.connectButton.click();
