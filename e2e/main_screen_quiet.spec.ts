@@ -36,6 +36,25 @@ test('a polite, unseen status says the stage as it changes, and takes no focus',
   }
 });
 
+test('a stage reached under the rewarded ad is said once the ad has closed', async ({
+  app,
+  page,
+}) => {
+  const home = await app.openHome(manualHost);
+  const status = page.getByTestId('stage-status');
+  await home.connectButton.click();
+  await expect.poll(() => home.adShowing()).toBe('rewarded');
+  await page.evaluate(() => window.hostSim!.ads.earnReward());
+  await expect.poll(async () => (await home.requests()).length).toBe(1);
+  await home.sendStage('connecting');
+  await home.sendStage('connected');
+  await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+  // Beneath the ad the screen is out of screen readers' reach: nothing may be said there.
+  await expect(status).toHaveText('');
+  await page.evaluate(() => window.hostSim!.ads.dismiss());
+  await expect(status).toHaveText('Connected');
+});
+
 /** Things that open above the main screen and close again, none of which rebuilds it. */
 const openAndClose: { name: string; run(home: HomePage): Promise<void> }[] = [
   {

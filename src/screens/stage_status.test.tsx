@@ -30,6 +30,35 @@ describe('the stage status', () => {
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 
+  it.each([
+    {
+      cover: 'a drawer or dialog',
+      hide: (screen: HTMLElement) => screen.setAttribute('aria-hidden', 'true'),
+    },
+    { cover: 'a full-screen ad', hide: (screen: HTMLElement) => screen.setAttribute('inert', '') },
+  ])('says nothing under $cover, then the latest word, anew, once it is gone', async ({ hide }) => {
+    const stage = new Observable('disconnected');
+    const { container } = render(<StageStatus stage={stage} />);
+    act(() => (stage.value = 'connected'));
+    const heard = screen.getByRole('status').firstChild;
+    expect(heard?.textContent).toBe('Connected');
+
+    act(() => hide(container));
+    act(() =>
+      ['reconnecting', 'disconnected', 'connected'].forEach((value) => (stage.value = value)),
+    );
+    expect(screen.getByRole('status', { hidden: true }).firstChild).toBe(heard);
+
+    await act(async () => {
+      container.removeAttribute('aria-hidden');
+      container.removeAttribute('inert');
+    });
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe('Connected');
+    // A new text, not the one read before the cover: screen readers read it out again.
+    expect(status.firstChild).not.toBe(heard);
+  });
+
   it('says nothing while the app is in the background, then the latest word on return', () => {
     const stage = new Observable('connected');
     render(<StageStatus stage={stage} />);

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { classify, type StageClass } from '../controllers/home_controller';
+import { whenExposed } from '../state/assistive_exposure';
 import type { Observable } from '../state/observable';
 import { mainScreenDraws } from '../state/paced_draws';
 
@@ -28,12 +29,21 @@ const unseen = {
  * "wait" after "connecting"), and it never takes the focus.
  */
 export function StageStatus({ stage }: { stage: Observable<string> }) {
-  const [said, setSaid] = useState('');
+  // Each saying is a new text node, so a word said again (up, down and up again under an ad) is
+  // a change that screen readers read out.
+  const [said, setSaid] = useState({ word: '', count: 0 });
+  const region = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let last = classify(stage.peek());
+    let stopWaiting = () => {};
+    const sayNow = () => setSaid(({ count }) => ({ word: spoken[last], count: count + 1 }));
     // Said with the screen's other changes: not while the app is in the background or under a
-    // page, and then only the latest word once it is back in sight.
-    const say = () => setSaid(spoken[last]);
+    // page, nor while a drawer, dialog or ad hides the screen from screen readers, and then only
+    // the latest word once it can be heard again.
+    const say = () => {
+      stopWaiting();
+      stopWaiting = whenExposed(region.current!, sayNow);
+    };
     const stopListening = stage.subscribe(() => {
       const now = classify(stage.peek());
       if (now === last) return;
@@ -42,12 +52,13 @@ export function StageStatus({ stage }: { stage: Observable<string> }) {
     });
     return () => {
       stopListening();
+      stopWaiting();
       mainScreenDraws.forget(say);
     };
   }, [stage]);
   return (
-    <div role="status" aria-live="polite" data-testid="stage-status" style={unseen}>
-      {said}
+    <div ref={region} role="status" aria-live="polite" data-testid="stage-status" style={unseen}>
+      {said.word ? <span key={said.count}>{said.word}</span> : null}
     </div>
   );
 }
