@@ -12,6 +12,7 @@ import { HomeDrawer } from './home_drawer';
 import { homeRouteName } from './home_route';
 import type { _HomeScreenState } from './home_screen';
 import { routeAboveMainScreen } from './main_screen_cover';
+import './home_controls.css';
 
 // The main screen's smaller parts: the banner and drawer that step aside for what covers the
 // screen, the connection time and the round button.
@@ -75,6 +76,7 @@ export function ConnectionButton({ state }: { state: _HomeScreenState }) {
   return (
     <ButtonBase
       data-testid="connect-button"
+      className="connect-button"
       onClick={() => state._connectClick()}
       sx={connectButtonSx}
     >

@@ -44,6 +44,14 @@ function renderSelectedTile() {
   return { controller, server, onTap, tile: () => screen.getByTestId('server-tile') };
 }
 
+it("shows the server's flag as the image alone, 40 wide, with nothing drawn round it", () => {
+  const { server, tile } = renderSelectedTile();
+  const flag = tile().querySelector('img')!;
+  expect(flag).toHaveAttribute('src', `assets/flags/${server.countryCode}.gif`);
+  expect(flag).toHaveAttribute('width', '40');
+  expect(flag).not.toHaveAttribute('style');
+});
+
 describe('the selected server tile', () => {
   // What each stage reads as is the controller's rule; the tile keeps one look per class of stage,
   // so each class, and a second stage of one, shows the rule's text.

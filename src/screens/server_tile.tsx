@@ -91,6 +91,7 @@ export const ServerTile = memo(function ServerTile(props: {
     () => (
       <ButtonBase
         data-testid="server-tile"
+        className="server-tile"
         aria-pressed={selected}
         onClick={() => onTap(server)}
         sx={tileSx}
@@ -137,13 +138,7 @@ const TileFace = memo(function TileFace(props: { server: VpnConfig; position: st
         overflowWrap: 'break-word',
       }}
     >
-      <img
-        src={`assets/flags/${server.countryCode}.gif`}
-        width={40}
-        alt=""
-        // A hairline keeps white flag fields apart from the white tile.
-        style={{ boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.12)' }}
-      />
+      <img src={`assets/flags/${server.countryCode}.gif`} width={40} alt="" />
       <span
         data-part="country"
         style={{ fontSize: '1rem', fontWeight: 700, color: textColor, maxWidth: '100%' }}
