@@ -194,10 +194,15 @@ test.describe('connect button and server tiles per stage', () => {
           },
           core: { backgroundColor: `rgb(${look.color})`, borderRadius: '25px', padding: '15px' },
           icon: look.buttonIcon,
-          // The stage icon and its 5 gap inside both insets; the larger animation overflows
-          // into the inset around the same centre, so the button never changes size.
-          size: { width: 90, height: 95 },
-          iconBox: { centreX: 35, centreY: 35, width: look.iconSize, height: look.iconSize },
+          // The stage icon and its 5 gap inside both insets: 90 × 95 around the 40 icons,
+          // 95 × 100 around the 45 animation.
+          size: { width: 50 + look.iconSize, height: 55 + look.iconSize },
+          iconBox: {
+            centreX: 15 + look.iconSize / 2,
+            centreY: 15 + look.iconSize / 2,
+            width: look.iconSize,
+            height: look.iconSize,
+          },
         });
       await expect
         .poll(() => tileLooks(home.tiles))

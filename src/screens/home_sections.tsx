@@ -130,12 +130,9 @@ const ConnectionButtonFace = memo(function ConnectionButtonFace(props: {
           alignItems: 'center',
         }}
       >
-        {/* The slot is the stage icons' 40: the 45 animation overflows it evenly into
-            the inset, so the button and the page below keep still while connecting. */}
-        <div
-          data-part="icon-slot"
-          style={{ display: 'grid', gridTemplate: '40px / 40px', placeItems: 'center' }}
-        >
+        {/* The slot is the icon's own size: the 45 animation makes the button 5 larger each
+            way than the 40 stage icons do, and the grid below moves down by as much. */}
+        <div data-part="icon-slot" style={{ display: 'grid', placeItems: 'center' }}>
           {props.icon}
         </div>
         <div style={{ height: 5 }} />
