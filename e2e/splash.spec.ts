@@ -146,7 +146,7 @@ test.describe('hand-over and update check', () => {
     ['answers', {}],
     ['never answers', { check: 'hang' as const }],
   ] as const) {
-    test(`hands over to the main screen about 1.5 s after the first frame when the store ${store}`, async ({
+    test(`hands over to the main screen 1.5 s after the splash page starts when the store ${store}`, async ({
       app,
       page,
     }) => {
@@ -155,20 +155,14 @@ test.describe('hand-over and update check', () => {
       await expect(page.locator(homeRoute)).toBeVisible();
       await expect(page.locator(splashRoute)).toHaveCount(0);
 
-      // All on the page's timeline. The splash's first frame is painted before the UI code has
-      // loaded; the splash counts from it, or from a quarter second in where the page has not
-      // reported it by then (src/app/boot.ts).
+      // On the page's timeline. The splash's first frame is painted from the page's HTML before
+      // the UI code has loaded; the splash page's own 1.5 s count from its start, however long
+      // that frame was shown before, and the store is not waited for. The page's reaction to its
+      // timer is all that may come on top.
       const seen = await firstSeen(page);
-      const painted = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      );
-      const countedFrom = { earliest: Math.min(painted, 250), latest: Math.max(painted, 250) };
-      expect(seen.home).toBeGreaterThanOrEqual(countedFrom.earliest + 1500);
-      // The hand-over is due 1.5 s after that, or as soon as the splash page is there to hand
-      // over, when the app's code came later than that (a slow machine); the store is not
-      // waited for. What remains is the page's own reaction to its timer.
-      const due = Math.max(countedFrom.latest + 1500, seen.splash!);
-      expect(seen.home! - due).toBeLessThan(1000);
+      const lived = seen.home! - seen.splash!;
+      expect(lived).toBeGreaterThanOrEqual(1490);
+      expect(lived).toBeLessThan(2500);
     });
   }
 

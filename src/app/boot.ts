@@ -1,4 +1,3 @@
-import { markSplashFirstFramePainted } from '../screens/splash_first_frame';
 import { showSplashLoadFailure } from '../screens/splash_load_failure';
 import { loadWithRetries } from './load_with_retries';
 
@@ -8,19 +7,18 @@ import { loadWithRetries } from './load_with_retries';
 const retryPausesMs = [500, 1000, 2000, 4000];
 
 /**
- * Resolves with the time the page first showed content, once it has; where that is not reported
- * (a page opened in the background paints nothing), after a short wait with the time then.
+ * Resolves once the page has first shown content; where that is not reported (a page opened in
+ * the background paints nothing), after a short wait.
  */
-function firstContentfulPaint(): Promise<number> {
+function firstContentfulPaint(): Promise<void> {
   return new Promise((shown) => {
     const observer = new PerformanceObserver((entries) => {
-      const [paint] = entries.getEntriesByName('first-contentful-paint');
-      if (!paint) return;
+      if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
       observer.disconnect();
-      shown(paint.startTime);
+      shown();
     });
     observer.observe({ type: 'paint', buffered: true });
-    setTimeout(() => shown(performance.now()), 250);
+    setTimeout(shown, 250);
   });
 }
 
@@ -31,7 +29,4 @@ function start(root: HTMLElement): void {
   );
 }
 
-void firstContentfulPaint().then((paintedAt) => {
-  markSplashFirstFramePainted(paintedAt);
-  start(document.getElementById('root')!);
-});
+void firstContentfulPaint().then(() => start(document.getElementById('root')!));

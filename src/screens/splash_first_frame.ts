@@ -4,18 +4,6 @@ import { splashCredit, splashLayout, splashLogo, splashTitle } from './splash_la
 
 type Part = keyof typeof splashLayout;
 
-let paintedAt: number | undefined;
-
-/** When the first frame reached the screen, on the page's clock; unset when none was painted. */
-export function splashFirstFramePaintedAt(): number | undefined {
-  return paintedAt;
-}
-
-/** Notes when the first frame was painted: the splash's time on screen counts from then. */
-export function markSplashFirstFramePainted(time: number | undefined): void {
-  paintedAt = time;
-}
-
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (char) => escapes[char]);
 

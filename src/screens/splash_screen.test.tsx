@@ -12,7 +12,6 @@ import { PlatformException } from '../platform/channel_transport';
 import { installPlatform, type Platform } from '../platform/platform';
 import { navigation } from '../state/navigation';
 import { RouteStack } from '../state/route_stack';
-import { markSplashFirstFramePainted } from './splash_first_frame';
 import { _SplashScreenState, SplashScreen } from './splash_screen';
 import { renderThemed } from '../test_utils/render_themed';
 
@@ -226,27 +225,6 @@ describe('SplashScreen', () => {
     expect(screen.getByText('Main screen')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'QUORVEX VPN FREE' })).toBeNull();
   });
-
-  it.each([
-    { paintedAgo: 400, handOverAt: 1100 },
-    { paintedAgo: 1499, handOverAt: 1 },
-    // The UI code took longer than the whole splash time: no second wait on top of it.
-    { paintedAgo: 2000, handOverAt: 0 },
-  ])(
-    'counts the 1.5 s from a first frame painted $paintedAgo ms before the page',
-    async ({ paintedAgo, handOverAt }) => {
-      markSplashFirstFramePainted(performance.now() - paintedAgo);
-      onTestFinished(() => markSplashFirstFramePainted(undefined));
-      renderSplash(fakeUpdates('hang'));
-
-      if (handOverAt > 0) {
-        await elapse(handOverAt - 1);
-        expect(navigation.currentRouteName).toBe('/');
-      }
-      await elapse(1);
-      expect(navigation.currentRouteName).toBe('/HomeScreen');
-    },
-  );
 
   it.each([
     {

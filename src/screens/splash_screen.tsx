@@ -9,7 +9,6 @@ import { currentPlatform } from '../platform/platform';
 import { navigation } from '../state/navigation';
 import { HomeScreen } from './home_screen';
 import { homeRouteName } from './home_route';
-import { splashFirstFramePaintedAt } from './splash_first_frame';
 import { splashCredit, splashLayout, splashLogo, splashTitle } from './splash_layout';
 
 const handOverMs = 1500;
@@ -51,11 +50,11 @@ export function SplashScreen() {
   const [state] = useState(() => new _SplashScreenState(frameKey, currentPlatform().appUpdate));
   useEffect(() => {
     state.checkForUpdate();
-    // The 1.5 s count from the first painted frame, which may have been on screen a while already.
-    const shownFor = performance.now() - (splashFirstFramePaintedAt() ?? performance.now());
+    // The page's own 1.5 s, from its start: the page's HTML may have shown its first frame a while
+    // before, and the update check's errors are shown throughout.
     const handOver = setTimeout(
       () => navigation.replace(homeRouteName, () => <HomeScreen />),
-      Math.max(0, handOverMs - shownFor),
+      handOverMs,
     );
     return () => clearTimeout(handOver);
   }, [state]);
