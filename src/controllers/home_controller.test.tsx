@@ -120,4 +120,14 @@ describe('HomeController presentation', () => {
     expect(screen.getByTestId('tile')).toContainElement(tileIcon);
     expect(tileIcon).toHaveStyle({ color: argb(look.tileIconColor) });
   });
+
+  it.each(['disconnected', 'connecting', 'connected'])(
+    'builds a new icon on every call while %s',
+    (stage) => {
+      const controller = new HomeController();
+      controller.vpnState.value = stage;
+      expect(controller.getButtonIcon()).not.toBe(controller.getButtonIcon());
+      expect(controller.getContainerConnectIcon()).not.toBe(controller.getContainerConnectIcon());
+    },
+  );
 });

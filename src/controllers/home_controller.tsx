@@ -19,19 +19,18 @@ const powerRed = argb(0xff931519);
 const green = 0xff4caf50;
 const lightBlue = 0xff81d4fa;
 
-// One element per stage class for the life of the app: a new stage of the same class (the engine
-// passes through several while connecting) hands the regions the very same icon, which React then
-// leaves as it is.
-const buttonIcons: Record<StageClass, ReactNode> = {
-  disconnected: <StageGlyph name="PowerSettingsNewSharp" size={40} color={white} />,
-  connected: <StageGlyph name="Check" size={40} color={white} />,
-  connecting: <ConnectingAnimation size={45} />,
+// Each call makes a new icon, as a presentation rule builds its view; React keeps what is on
+// screen when the next stage's icon is of the same kind.
+const buttonIcons: Record<StageClass, () => ReactNode> = {
+  disconnected: () => <StageGlyph name="PowerSettingsNewSharp" size={40} color={white} />,
+  connected: () => <StageGlyph name="Check" size={40} color={white} />,
+  connecting: () => <ConnectingAnimation size={45} />,
 };
 
-const containerIcons: Record<StageClass, ReactNode> = {
-  disconnected: <StageGlyph name="PowerSettingsNew" color={powerRed} />,
-  connected: <StageGlyph name="Shield" color={argb(green)} />,
-  connecting: <StageGlyph name="PowerSettingsNew" color={powerRed} />,
+const containerIcons: Record<StageClass, () => ReactNode> = {
+  disconnected: () => <StageGlyph name="PowerSettingsNew" color={powerRed} />,
+  connected: () => <StageGlyph name="Shield" color={argb(green)} />,
+  connecting: () => <StageGlyph name="PowerSettingsNew" color={powerRed} />,
 };
 
 /** The connection state the home screen shares, and what each stage looks like. */
@@ -58,7 +57,7 @@ export class HomeController {
   }
 
   getButtonIcon(): ReactNode {
-    return this.pick(buttonIcons);
+    return this.pick(buttonIcons)();
   }
 
   /** A 0xAARRGGBB colour; the caller derives its ring from it. */
@@ -67,7 +66,7 @@ export class HomeController {
   }
 
   getContainerConnectIcon(): ReactNode {
-    return this.pick(containerIcons);
+    return this.pick(containerIcons)();
   }
 
   getContainerTextColor(): number {

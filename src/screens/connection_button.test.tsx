@@ -5,15 +5,18 @@ import { countDomWrites } from '../test_utils/dom_writes';
 import { ConnectionButton } from './home_sections';
 import type { _HomeScreenState } from './home_screen';
 
-// The animation's player is fetched on its own time; a box of ours stands in for it here, and
-// counts how often it is rendered.
+// The animation's player is fetched on its own time; a box of ours stands in for it here, kept
+// as the real one is for an element of the same size, and counts how often it is rendered.
 const animationRenders = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../widgets/connecting_animation', () => ({
-  ConnectingAnimation: () => {
-    animationRenders.count += 1;
-    return <div data-testid="connecting-animation" />;
-  },
-}));
+vi.mock('../widgets/connecting_animation', async () => {
+  const { memo } = await import('react');
+  return {
+    ConnectingAnimation: memo(function CountedAnimation() {
+      animationRenders.count += 1;
+      return <div data-testid="connecting-animation" />;
+    }),
+  };
+});
 
 const built = () => act(() => new Promise((done) => setTimeout(done, 0)));
 

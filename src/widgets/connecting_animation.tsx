@@ -1,5 +1,6 @@
 import {
   Component,
+  memo,
   useEffect,
   useState,
   useSyncExternalStore,
@@ -43,11 +44,12 @@ export function preloadConnectingAnimation(): void {
 }
 
 /**
- * The looping connecting animation, `size` wide and high. Until the player is at hand, or when it
+ * The looping connecting animation, `size` wide and high; a new element of the same size leaves
+ * the playing one as it is. Until the player is at hand, or when it
  * cannot be fetched or fails to play, the box stays empty for this showing; the screen goes on.
  * It holds still while the main screen cannot be seen.
  */
-export function ConnectingAnimation({ size }: { size: number }) {
+export const ConnectingAnimation = memo(function ConnectingAnimation({ size }: { size: number }) {
   const box = { width: size, height: size };
   const [Player, setPlayer] = useState(() => readyPlayer);
   const shown = useSyncExternalStore(mainScreenSight.subscribe, mainScreenSight.isShown);
@@ -69,7 +71,7 @@ export function ConnectingAnimation({ size }: { size: number }) {
       <Player path={connectingAnimationAsset} style={box} paused={!shown} />
     </EmptyOnError>
   );
-}
+});
 
 /** Shows `fallback` in place of children that failed to render. */
 class EmptyOnError extends Component<{ fallback: ReactNode; children: ReactNode }> {
