@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { systemPath } from '../trusted_paths';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '.env.web.local'];
 
@@ -50,6 +51,9 @@ export function buildBrowserApp(projectRoot: string, signal?: AbortSignal): Prom
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [vite, 'build'], {
       cwd: projectRoot,
+      // The build's settings come from the environment; the programs it may start, from the
+      // system's folders only, as it runs as root.
+      env: { ...process.env, PATH: systemPath },
       stdio: ['ignore', process.stderr, process.stderr],
       signal,
     });

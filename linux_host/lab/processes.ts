@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, readFileSync, readlinkSync, realpathSync } from 'node:fs';
+import { readFileSync, readlinkSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { findTrustedProgram, systemPath } from '../trusted_paths';
 
 /** A process identified so that a recycled pid is never mistaken for it. */
 export interface ProcessMark {
@@ -47,22 +48,20 @@ export function isSameProcessAlive(mark: ProcessMark): boolean {
   return processStartTicks(mark.pid) === mark.startTicks && programOf(mark.pid) === mark.program;
 }
 
-// The engine and the lab's tools live in sbin, which a user's PATH may lack.
-const searchPath = () => [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/sbin'];
-
-/** The real path of `program` as the lab runs it: an absolute path, or the first on the path. */
+/**
+ * The real path of `program` as the lab runs it, as root: a name from the system's folders only,
+ * never from the PATH the lab was started with; or an absolute path, which the lab only gives for
+ * the Node that runs it already.
+ */
 export function resolveProgram(program: string): string {
   if (path.isAbsolute(program)) return realpathSync(program);
-  for (const dir of searchPath().filter(path.isAbsolute)) {
-    try {
-      accessSync(path.join(dir, program), constants.X_OK);
-      return realpathSync(path.join(dir, program));
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error(`${program} is not installed`);
+  const found = findTrustedProgram(program);
+  if (found === null) throw new Error(`${program} is not installed`);
+  return found;
 }
+
+// What every program the lab starts gets as its environment: the system's PATH and nothing of ours.
+const childEnvironment = { PATH: systemPath };
 
 /** The programs a lab starts, the only ones its clean-up may signal. */
 export function labPrograms(): Set<string> {
@@ -116,9 +115,18 @@ export async function spawnInNamespace(
   const [program, ...args] = argv;
   const executable = resolveProgram(program);
   const child = spawn(
-    'ip',
-    ['netns', 'exec', namespace, 'setpriv', '--pdeathsig', 'TERM', executable, ...args],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    resolveProgram('ip'),
+    [
+      'netns',
+      'exec',
+      namespace,
+      resolveProgram('setpriv'),
+      '--pdeathsig',
+      'TERM',
+      executable,
+      ...args,
+    ],
+    { env: childEnvironment, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const labProcess = wrapChild(child, executable, (line) => {
     onLine(line);
@@ -174,10 +182,13 @@ function wrapChild(
   };
 }
 
-/** Runs a short command to its end; rejects with its output when it fails. */
+/** Runs a short command of the system's to its end; rejects with its output when it fails. */
 export function run(command: string, args: readonly string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(resolveProgram(command), args, {
+      env: childEnvironment,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
