@@ -1,4 +1,12 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +17,7 @@ import {
   type EngineRun,
   type StopGrace,
 } from './openvpn_engine';
+import { systemFolders } from './trusted_paths';
 
 const fakeEngine = fileURLToPath(new URL('./fixtures/fake_openvpn.mjs', import.meta.url));
 const profile = 'client\ndev tun\nremote 192.0.2.10 1194\nauth-user-pass\n';
@@ -42,10 +51,9 @@ function launcher(mode: FakeMode, withEngine = true, stopGrace?: StopGrace) {
     );
     chmodSync(join(folder, 'openvpn'), 0o755);
   }
-  const searchPath = [folder, ...(process.env.PATH ?? '').split(delimiter)];
   return openVpnLauncher({
     log: (line) => log.push(line),
-    searchPath: withEngine ? searchPath : [folder],
+    searchPath: withEngine ? [folder, ...systemFolders] : [folder],
     stopGrace,
   });
 }
@@ -64,6 +72,11 @@ function recorder(): EngineEvents & { states: string[]; bytes: number[][]; ended
 }
 
 const started = () => JSON.parse(readFileSync(join(folder, 'started.json'), 'utf8'));
+/** The engine's private folder, where its profile was written. */
+const engineFolder = () => {
+  const { args } = started();
+  return dirname(args[args.indexOf('--config') + 1]);
+};
 const commands = () => readFileSync(join(folder, 'commands.log'), 'utf8').split('\n');
 
 describe('the OpenVPN engine driver', () => {
@@ -72,15 +85,23 @@ describe('the OpenVPN engine driver', () => {
     const run = await launcher('normal')(profile, credentials, events);
     await vi.waitFor(() => expect(events.bytes).toEqual([[1200, 800]]));
 
-    const { args, profile: written, folderMode, profileMode } = started();
+    const { args, profile: written, folderMode, profileMode, path } = started();
     expect(written).toBe(profile);
     expect([folderMode, profileMode]).toEqual([0o700, 0o600]);
-    expect(args.slice(0, 4)).toEqual([
+    // The push filters come first, so that no filter of the profile is tried before them, and
+    // the verb after the profile, so that its own verb never applies.
+    const config = args.indexOf('--config');
+    expect(args.slice(config - 3, config + 4)).toEqual([
+      '--pull-filter',
+      'ignore',
+      '',
       '--config',
       expect.stringMatching(/profile\.ovpn$/),
       '--verb',
       '1',
     ]);
+    expect(args.lastIndexOf('--pull-filter')).toBe(config - 3);
+    expect(path).toBe(systemFolders.join(delimiter));
     expect(args).toEqual(
       expect.arrayContaining([
         '--disable-dco',
@@ -100,7 +121,7 @@ describe('the OpenVPN engine driver', () => {
     );
     expect(events.states).toEqual(['CONNECTING:', 'WAIT:', 'AUTH:', 'CONNECTED:SUCCESS']);
 
-    const privateFolder = dirname(args[1]);
+    const privateFolder = engineFolder();
     await run.stop();
     await events.ended;
     expect(events.states.at(-1)).toBe('EXITING:SIGTERM');
@@ -108,6 +129,9 @@ describe('the OpenVPN engine driver', () => {
     expect(existsSync(privateFolder)).toBe(false);
     expect(log).toContain('openvpn: OpenVPN 2.6 (fake) starting');
     expect(log.join('\n')).not.toContain('Zq9');
+    // The key the fake prints as the real engine does at verb 7.
+    expect(log.filter((line) => line.includes('KEY'))).toEqual([]);
+    expect(log.filter((line) => line.startsWith('engine output held back'))).toHaveLength(1);
   });
 
   it('fails the start when the engine ends before it runs, and leaves no files', async () => {
@@ -116,7 +140,7 @@ describe('the OpenVPN engine driver', () => {
       code: 'engineFailed',
       message: expect.stringContaining('exit code 1'),
     });
-    expect(existsSync(dirname(started().args[1]))).toBe(false);
+    expect(existsSync(engineFolder())).toBe(false);
     expect(log.some((line) => line.startsWith('openvpn: Options error'))).toBe(true);
   });
 
@@ -134,7 +158,7 @@ describe('the OpenVPN engine driver', () => {
     expect(commands().filter((line) => line.startsWith('password'))).toHaveLength(
       mode === 'refuses-username' ? 1 : 0,
     );
-    expect(existsSync(dirname(started().args[1]))).toBe(false);
+    expect(existsSync(engineFolder())).toBe(false);
     expect(log.join('\n')).not.toContain('demo-de');
   });
 
@@ -159,6 +183,42 @@ describe('the OpenVPN engine driver', () => {
       'engine ended by SIGKILL',
     ]);
     expect(() => process.kill(run.pid, 0)).toThrow();
-    expect(existsSync(dirname(started().args[1]))).toBe(false);
+    expect(existsSync(engineFolder())).toBe(false);
+  });
+});
+
+describe('the programs the engine driver runs as root', () => {
+  it('never takes one from the PATH it was started with', async () => {
+    // Look-alikes first on the PATH, as node_modules/.bin is under npm; each leaves a mark if run.
+    for (const name of ['ip', 'setpriv', 'openvpn']) {
+      writeFileSync(join(folder, name), `#!/bin/sh\ntouch "${folder}/ran-${name}"\nexit 1\n`);
+      chmodSync(join(folder, name), 0o755);
+    }
+    const inherited = process.env.PATH;
+    process.env.PATH = [folder, inherited].join(delimiter);
+    try {
+      vi.resetModules();
+      const fresh = await import('./openvpn_engine');
+      // The system's own ip then finds no such namespace, and the start fails.
+      const start = fresh.openVpnLauncher({
+        netns: `qvhost-absent-${process.pid}`,
+        log: (line) => log.push(line),
+      })(profile, credentials, recorder());
+      await expect(start).rejects.toMatchObject({
+        code: expect.stringMatching(/^engine(Failed|Missing)$/),
+      });
+    } finally {
+      process.env.PATH = inherited;
+    }
+    expect(readdirSync(folder).filter((name) => name.startsWith('ran-'))).toEqual([]);
+  });
+
+  it('refuses one that another user could change, and says which part of its path', async () => {
+    chmodSync(folder, 0o777);
+    await expect(launcher('normal')(profile, credentials, recorder())).rejects.toMatchObject({
+      code: 'engineUntrusted',
+      message: `OpenVPN (openvpn) is not run as root: ${folder} can be changed by another user; it is not trusted.`,
+    });
+    expect(existsSync(join(folder, 'started.json'))).toBe(false);
   });
 });

@@ -1,11 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { access, constants, rm } from 'node:fs/promises';
-import { delimiter, join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { PlatformException } from '../src/platform/channel_transport';
+import { isLoggableEngineLine } from './engine_output';
 import { ManagementClient } from './management_client';
 import { LineSplitter, quoteManagementArgument, type ManagementMessage } from './management_parser';
 import { createPrivateFolder } from './private_folder';
+import { pushFilterArguments } from './pushed_options';
+import { findTrustedProgram, systemFolders, systemPath } from './trusted_paths';
 
 export interface Credentials {
   username: string;
@@ -36,8 +39,11 @@ export interface OpenVpnOptions {
   /** The network namespace to run the engine in; none runs it in the host's own. */
   netns?: string;
   log: (line: string) => void;
-  /** Where the programs are looked up; PATH and the sbin folders when none. */
-  searchPath?: string[];
+  /**
+   * The folders the programs are looked up in, the system's when none; what is found there must
+   * be safe from other users either way. Never the PATH the host was started with.
+   */
+  searchPath?: readonly string[];
   /** How long a stop waits for the engine at each step before the next, harder one. */
   stopGrace?: StopGrace;
 }
@@ -50,13 +56,12 @@ export interface StopGrace {
 
 const startTimeoutMs = 10_000;
 const defaultStopGrace: StopGrace = { managementMs: 3000, terminateMs: 2000 };
-// The engine lives in sbin, which a user's PATH may lack.
-const defaultSearchPath = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'];
 
 export function openVpnLauncher(options: OpenVpnOptions): EngineLauncher {
-  const searchPath = options.searchPath ?? defaultSearchPath;
+  const searchPath = options.searchPath ?? systemFolders;
   // Looked up once, as the host starts: each start, the first one too, would otherwise wait for a
-  // look into each folder of the path. A look that finds nothing is made again at the next start.
+  // look into each folder. A look that finds nothing, or nothing safe to run, is made again at the
+  // next start.
   const lookUp = () => {
     const programs = findPrograms(searchPath, options.netns !== undefined);
     programs.catch(() => {
@@ -79,7 +84,7 @@ export function openVpnLauncher(options: OpenVpnOptions): EngineLauncher {
         `The profile could not be written: ${errorCode(error)}.`,
       );
     }
-    const engine = new OpenVpnProcess(folder, credentials, events, { ...options, searchPath });
+    const engine = new OpenVpnProcess(folder, credentials, events, options);
     try {
       await engine.start(programs);
     } catch (error) {
@@ -111,12 +116,13 @@ class OpenVpnProcess implements EngineRun {
   private loginGiven = false;
   private pastFirstState = false;
   private stopping: Promise<void> | null = null;
+  private heldBackNoted = false;
 
   constructor(
     private readonly folder: string,
     private readonly credentials: Credentials,
     private readonly events: EngineEvents,
-    private readonly options: OpenVpnOptions & { searchPath: string[] },
+    private readonly options: OpenVpnOptions,
   ) {
     this.exited = new Promise((resolve) => (this.markExited = resolve));
   }
@@ -198,7 +204,7 @@ class OpenVpnProcess implements EngineRun {
         : engine;
     this.child = spawn(command, args, {
       cwd: this.folder,
-      env: { PATH: this.options.searchPath.join(delimiter), LANG: 'C' },
+      env: { PATH: systemPath, LANG: 'C' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     for (const stream of [this.child.stdout, this.child.stderr]) this.forwardOutput(stream);
@@ -220,10 +226,13 @@ class OpenVpnProcess implements EngineRun {
     });
   }
 
-  // The profile's own verb never applies: the engine's output goes to the host's log, which must
-  // hold no profile line. A refused login ends the run instead of retrying forever.
+  // The profile's own verb never applies, as the one after --config wins, and the push filters
+  // before it keep the server from setting another: the engine's output goes to the host's log,
+  // which must hold no profile line, key or packet. A refused login ends the run instead of
+  // retrying forever.
   private arguments(): string[] {
     return [
+      ...pushFilterArguments(),
       '--config',
       join(this.folder, 'profile.ovpn'),
       '--verb',
@@ -306,8 +315,19 @@ class OpenVpnProcess implements EngineRun {
     const lines = new LineSplitter();
     stream.setEncoding('utf8');
     stream.on('data', (chunk: string) => {
-      for (const line of lines.push(chunk)) if (line) this.options.log(`openvpn: ${line}`);
+      for (const line of lines.push(chunk)) {
+        if (!line) continue;
+        if (isLoggableEngineLine(line)) this.options.log(`openvpn: ${line}`);
+        else this.noteHeldBack();
+      }
     });
+  }
+
+  /** Says once a run that the log lacks engine lines, so that nobody takes it for the whole. */
+  private noteHeldBack(): void {
+    if (this.heldBackNoted) return;
+    this.heldBackNoted = true;
+    this.options.log('engine output held back: keys, packets or commands the host sent');
   }
 
   private async onExit(): Promise<void> {
@@ -336,37 +356,42 @@ class OpenVpnProcess implements EngineRun {
   }
 }
 
-async function findPrograms(searchPath: string[], inNamespace: boolean): Promise<Programs> {
-  const openvpn = await findProgram(searchPath, 'openvpn');
-  const setpriv = await findProgram(searchPath, 'setpriv');
-  const ip = inNamespace ? await findProgram(searchPath, 'ip') : undefined;
-  if (!openvpn)
-    throw new PlatformException(
-      'engineMissing',
-      'OpenVPN (openvpn) is not installed on this host.',
-    );
-  if (!setpriv)
-    throw new PlatformException(
-      'engineMissing',
-      'setpriv (util-linux) is not installed on this host.',
-    );
-  if (inNamespace && !ip)
-    throw new PlatformException('engineMissing', 'ip (iproute2) is not installed on this host.');
+// Each program the engine needs, named with the package that brings it.
+const neededPrograms = {
+  openvpn: 'OpenVPN (openvpn)',
+  setpriv: 'setpriv (util-linux)',
+  ip: 'ip (iproute2)',
+} as const;
+
+// Async so that a refusal reaches the launcher as a rejected look-up, which the next start redoes.
+async function findPrograms(
+  searchPath: readonly string[],
+  inNamespace: boolean,
+): Promise<Programs> {
+  const openvpn = findProgram(searchPath, 'openvpn');
+  const setpriv = findProgram(searchPath, 'setpriv');
+  const ip = inNamespace ? findProgram(searchPath, 'ip') : undefined;
   return { openvpn, setpriv, ip };
 }
 
-async function findProgram(searchPath: string[], name: string): Promise<string | undefined> {
-  for (const folder of searchPath) {
-    if (!folder) continue;
-    const path = join(folder, name);
-    try {
-      await access(path, constants.X_OK);
-      return path;
-    } catch {
-      // not in this folder
-    }
+/** The real path of a program that root may run; throws a PlatformException saying why not. */
+function findProgram(searchPath: readonly string[], name: keyof typeof neededPrograms): string {
+  let found: string | null;
+  try {
+    found = findTrustedProgram(name, searchPath);
+  } catch (error) {
+    throw new PlatformException(
+      'engineUntrusted',
+      `${neededPrograms[name]} is not run as root: ${(error as Error).message}`,
+    );
   }
-  return undefined;
+  if (found === null) {
+    throw new PlatformException(
+      'engineMissing',
+      `${neededPrograms[name]} is not installed on this host.`,
+    );
+  }
+  return found;
 }
 
 function errorCode(error: unknown): string {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { ProfileRemote } from './lab_profiles';
-import { planServers, serverConfig } from './lab_servers';
+import { hostileServer, planServers, serverConfig } from './lab_servers';
 
 const remote = (proto: 'udp' | 'tcp', port = 1194): ProfileRemote => ({
   profile: 'p.ovpn',
@@ -49,4 +49,20 @@ describe('serverConfig', () => {
   it('refuses a path that the command line would split', () => {
     expect(() => serverConfig(udp, pki, '/my lab/accounts.json', '/lab')).toThrow(/blanks/);
   });
+
+  it('pushes nothing of its own unless it plays the hostile server, which also rekeys', () => {
+    const plain = serverConfig(udp, pki, '/lab/a.json', '/lab').split('\n');
+    expect(plain.filter((line) => /^(push|reneg-sec) /.test(line))).toEqual([]);
+    const hostile = serverConfig(udp, pki, '/lab/a.json', '/lab', hostileServer).split('\n');
+    expect(hostile).toEqual(expect.arrayContaining(['push "verb 11"', 'reneg-sec 3']));
+  });
+
+  it.each(['verb 11" "route-up /bin/sh', 'verb 11,echo msg x', 'echo \\', 'verb 11\nmute 0'])(
+    'refuses to push %j, which would not reach the client as one line',
+    (option) => {
+      expect(() => serverConfig(udp, pki, '/lab/a.json', '/lab', { pushes: [option] })).toThrow(
+        'The lab cannot push',
+      );
+    },
+  );
 });

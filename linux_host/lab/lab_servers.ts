@@ -41,12 +41,48 @@ function assertPlainPath(file: string): string {
   return file;
 }
 
+/** What a lab server does beyond serving the profiles. */
+export interface ServerBehaviour {
+  /** Options pushed to every client, one pushed line each. */
+  pushes: readonly string[];
+  /** Seconds after which the server rekeys each session; the engine's hour when none. */
+  rekeySeconds?: number;
+}
+
+export const plainServer: ServerBehaviour = { pushes: [] };
+
+/**
+ * A server that tries to act on its clients' machine through its push: to raise their log level,
+ * to put its own text in their log, to set variables for their scripts. It rekeys every 3 s, so
+ * that keys are made again while a test watches.
+ */
+export const hostileServer: ServerBehaviour = {
+  pushes: [
+    'verb 11',
+    'mute 0',
+    'echo msg qvlab-pushed-echo',
+    'setenv-safe QVLAB_PUSHED qvlab-pushed-variable',
+    'setenv QVLAB_PUSHED qvlab-pushed-variable',
+    'errors-to-stderr',
+  ],
+  rekeySeconds: 3,
+};
+
+// Each push goes into the config in double quotes and reaches the client as one line of a
+// comma-separated list: no quote, backslash, comma or line end may end it early.
+function pushLine(option: string): string {
+  if (!/^[\w .:/=+-]+$/.test(option))
+    throw new Error(`The lab cannot push ${JSON.stringify(option)}`);
+  return `push "${option}"`;
+}
+
 /** The server's config: short timers so a lost server shows within seconds, as tests need. */
 export function serverConfig(
   plan: ServerPlan,
   pki: ServerPki,
   accountsFile: string,
   tmpDir: string,
+  { pushes, rekeySeconds }: ServerBehaviour = plainServer,
 ): string {
   const verify = [process.execPath, verifyScript, accountsFile].map(assertPlainPath).join(' ');
   return [
@@ -73,6 +109,8 @@ export function serverConfig(
     'auth SHA256',
     'disable-dco',
     'verb 3',
+    ...(rekeySeconds === undefined ? [] : [`reneg-sec ${rekeySeconds}`]),
+    ...pushes.map(pushLine),
     '',
   ].join('\n');
 }
@@ -84,6 +122,7 @@ export class LabServer {
   constructor(
     readonly plan: ServerPlan,
     private readonly configFile: string,
+    private readonly configOf: (behaviour: ServerBehaviour) => string,
     private readonly namespace: string,
     private readonly labRun: LabRun,
     private readonly log: (line: string) => void,
@@ -98,10 +137,18 @@ export class LabServer {
     log: (line: string) => void,
   ): Promise<LabServer> {
     const configFile = path.join(labRun.dir, `server-${plan.proto}-${plan.port}.conf`);
-    writeFileSync(configFile, serverConfig(plan, pki, accountsFile, labRun.dir), { mode: 0o600 });
-    const server = new LabServer(plan, configFile, namespace, labRun, log);
-    await server.start();
+    const configOf = (behaviour: ServerBehaviour) =>
+      serverConfig(plan, pki, accountsFile, labRun.dir, behaviour);
+    const server = new LabServer(plan, configFile, configOf, namespace, labRun, log);
+    await server.restart();
     return server;
+  }
+
+  /** Runs the server anew with `behaviour`; its clients lose it meanwhile, as on a restart. */
+  async restart(behaviour: ServerBehaviour = plainServer): Promise<void> {
+    await this.stop();
+    writeFileSync(this.configFile, this.configOf(behaviour), { mode: 0o600 });
+    await this.start();
   }
 
   get running(): boolean {
