@@ -11,7 +11,8 @@ import { HomePage } from '../../e2e/pages/home_page';
 
 export { expect };
 
-export const distDir = path.join(projectRoot, 'dist', 'web');
+// The build `npm run test:lab` makes for these tests, apart from the dist/web a lab may be serving.
+export const distDir = path.join(projectRoot, 'dist', 'lab');
 export const credentials = labCredentials(projectRoot);
 
 /** A lab with the Linux host in front of it, shared by the tests of one worker. */
