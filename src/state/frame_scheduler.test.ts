@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { scheduleBuild } from './frame_scheduler';
 
 afterEach(() => {
@@ -47,6 +47,41 @@ describe('scheduleBuild', () => {
     expect(build).toHaveBeenCalledTimes(1);
     // Nothing is left to wake the page later.
     expect(frames.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('builds at most once a frame: what a later task asks for waits for that frame', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames = stubFrames();
+    // The timeline's time moves on with each frame only, as the browser's does.
+    let frameTime = 1000;
+    Object.defineProperty(document, 'timeline', {
+      configurable: true,
+      value: {
+        get currentTime() {
+          return frameTime;
+        },
+      },
+    });
+    onTestFinished(() => Reflect.deleteProperty(document, 'timeline'));
+    const builds = [vi.fn(), vi.fn(), vi.fn()];
+
+    scheduleBuild(builds[0]);
+    vi.runOnlyPendingTimers();
+    expect(builds[0]).toHaveBeenCalledTimes(1);
+    // A second stage from the host, in a task of its own before the frame is drawn.
+    scheduleBuild(builds[1]);
+    vi.runAllTimers();
+    expect(builds[1]).not.toHaveBeenCalled();
+    frameTime += 16.7;
+    runFrame(frames);
+    expect(builds[1]).toHaveBeenCalledTimes(1);
+    // Once that frame is drawn, the next change builds ahead of its frame again.
+    scheduleBuild(builds[2]);
+    vi.runOnlyPendingTimers();
+    expect(builds[2]).toHaveBeenCalledTimes(1);
+    runFrame(frames);
+    expect(builds.map((build) => build.mock.calls.length)).toEqual([1, 1, 1]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
