@@ -63,7 +63,7 @@ describe('scheduleBuild', () => {
         },
       },
     });
-    onTestFinished(() => Reflect.deleteProperty(document, 'timeline'));
+    onTestFinished(() => void Reflect.deleteProperty(document, 'timeline'));
     const builds = [vi.fn(), vi.fn(), vi.fn()];
 
     scheduleBuild(builds[0]);
