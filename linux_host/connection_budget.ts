@@ -36,12 +36,14 @@ function readOpenFileLimit(): number {
 }
 
 /**
- * Holds the count of open connections under a cap. When it is reached, the connection that has
- * waited longest without a request in flight makes room, so idle connections from a flood cannot
- * keep a page's new connection out; only when every one is busy is the newcomer turned away.
+ * Holds the count of open connections under a cap. When it is reached, a newcomer is always let
+ * in, so that the page and its socket get in whatever a flood does: the connection that has waited
+ * longest without a request in flight makes room, and when every one is busy, the one whose
+ * request has run longest. A loopback transfer takes milliseconds, so that one is a reader slow on
+ * purpose, which the idle timeout cannot end as long as it reads a little.
  */
 export class ConnectionBudget {
-  // Sets keep insertion order: the first idle one is the one that has waited longest.
+  // Sets keep insertion order: the first of each is the one that has waited or run longest.
   private readonly idle = new Set<Socket>();
   private readonly busy = new Set<Socket>();
 
@@ -49,12 +51,7 @@ export class ConnectionBudget {
 
   admit(socket: Socket): void {
     socket.once('close', () => this.release(socket));
-    if (this.idle.size + this.busy.size >= this.cap) {
-      const oldest = this.idle.values().next().value;
-      if (oldest === undefined) return void socket.destroy();
-      this.release(oldest);
-      oldest.destroy();
-    }
+    if (this.idle.size + this.busy.size >= this.cap) this.evictOne();
     this.idle.add(socket);
   }
 
@@ -73,4 +70,22 @@ export class ConnectionBudget {
     this.idle.delete(socket);
     this.busy.delete(socket);
   }
+
+  private evictOne(): void {
+    const idle = first(this.idle);
+    if (idle) {
+      this.release(idle);
+      return void idle.destroy();
+    }
+    const busy = first(this.busy);
+    if (!busy) return;
+    this.release(busy);
+    // A reset, not a close: what the kernel still holds for a reader that does not read is
+    // dropped at once.
+    busy.resetAndDestroy();
+  }
+}
+
+function first(sockets: Set<Socket>): Socket | undefined {
+  return sockets.values().next().value;
 }
