@@ -8,12 +8,18 @@ import {
 import type { StreamSink } from '../src/platform/event_stream';
 import type { ChannelService } from './vpn_service';
 
+// What one page may hold at once; its own needs are two subscriptions and a call or two. More
+// would let one socket grow the host's memory without bound.
+export const mostSubscriptions = 8;
+export const mostCallsInFlight = 16;
+
 /**
  * One page's connection: reads its requests, answers each one, and sends the events of its
  * subscriptions until it cancels them or goes away.
  */
 export class ChannelSession {
   private readonly subscriptions = new Map<string, () => void>();
+  private callsInFlight = 0;
   private closed = false;
 
   constructor(
@@ -40,7 +46,7 @@ export class ChannelSession {
   private handle(text: string): void {
     const decoded = decodeRequest(text);
     if (!decoded.ok) {
-      this.write({ kind: 'error', id: decoded.id, code: 'badRequest', message: decoded.message });
+      this.refuse(decoded.id, decoded.message);
       return;
     }
     const request = decoded.value;
@@ -57,24 +63,27 @@ export class ChannelSession {
   }
 
   private async invoke(request: Extract<ChannelRequest, { kind: 'invoke' }>): Promise<void> {
+    if (this.callsInFlight >= mostCallsInFlight) {
+      return this.refuse(request.id, `At most ${mostCallsInFlight} calls may wait for a reply.`);
+    }
+    this.callsInFlight += 1;
     try {
       const result = await this.service.invoke(request.channel, request.method, request.arguments);
       this.write({ kind: 'reply', id: request.id, result: result ?? null });
     } catch (error) {
       this.writeError(request.id, error, `${request.channel}.${request.method}`);
+    } finally {
+      this.callsInFlight -= 1;
     }
   }
 
   private listen(request: Extract<ChannelRequest, { kind: 'listen' }>): void {
     const subscription = String(request.id);
     if (this.subscriptions.has(subscription)) {
-      this.write({
-        kind: 'error',
-        id: request.id,
-        code: 'badRequest',
-        message: `Subscription ${subscription} is already open.`,
-      });
-      return;
+      return this.refuse(request.id, `Subscription ${subscription} is already open.`);
+    }
+    if (this.subscriptions.size >= mostSubscriptions) {
+      return this.refuse(request.id, `At most ${mostSubscriptions} subscriptions may be open.`);
     }
     // Events wait until the reply has gone out, as a new stage subscriber is sent the stage at once.
     const early: HostMessage[] = [];
@@ -116,6 +125,10 @@ export class ChannelSession {
     } catch (error) {
       this.log(`subscription ${subscription} did not end cleanly: ${String(error)}`);
     }
+  }
+
+  private refuse(id: number | null, message: string): void {
+    this.write({ kind: 'error', id, code: 'badRequest', message });
   }
 
   private writeError(id: number, error: unknown, what: string): void {

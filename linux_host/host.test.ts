@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { maxMessageBytes } from '../src/platform/channel_wire';
 import { SocketChannelTransport, type SocketLike } from '../src/platform/socket_channel_transport';
 import { startLinuxHost, type LinuxHost } from './host';
+import { exchange } from './page_exchange';
 import { FakeEngines } from './test_engine';
 
 const profile = 'client\ndev tun\nremote 192.0.2.10 1194\nauth-user-pass\n';
@@ -72,13 +73,9 @@ function handshake(page: WebSocket): Promise<number> {
   });
 }
 
-/** Sends raw text and gives the next message the host sends back. */
-async function exchange(page: WebSocket, text: string | Buffer): Promise<Record<string, unknown>> {
-  const answer = new Promise<Record<string, unknown>>((resolve) =>
-    page.once('message', (data) => resolve(JSON.parse(data.toString()))),
-  );
-  page.send(text, { binary: typeof text !== 'string' });
-  return answer;
+async function answer(page: WebSocket, text: string | Buffer): Promise<Record<string, unknown>> {
+  const [first] = await exchange(page, text);
+  return first;
 }
 
 /** How a socket is opened, for the page at `port` whose token is `token`. */
@@ -182,10 +179,10 @@ describe('the channel socket', () => {
     async (_case, text, fields, says) => {
       const page = socket();
       await handshake(page);
-      const error = await exchange(page, text);
+      const error = await answer(page, text);
       expect(error).toMatchObject({ kind: 'error', ...fields });
       expect(error.message).toContain(says);
-      const next = await exchange(
+      const next = await answer(
         page,
         '{"kind":"invoke","id":99,"channel":"vpnControl","method":"stop"}',
       );
@@ -205,7 +202,7 @@ describe('the channel socket', () => {
     const next = socket();
     expect(await handshake(next)).toBe(101);
     expect(
-      await exchange(next, '{"kind":"invoke","id":2,"channel":"vpnControl","method":"stop"}'),
+      await answer(next, '{"kind":"invoke","id":2,"channel":"vpnControl","method":"stop"}'),
     ).toEqual({
       kind: 'reply',
       id: 2,
@@ -240,13 +237,11 @@ describe('a host started again', () => {
         );
         open.push(page);
         expect(await handshake(page)).toBe(101);
-        const heard: unknown[] = [];
-        const twoHeard = new Promise<void>((resolve) =>
-          page.on('message', (data) => heard.push(JSON.parse(data.toString())) === 2 && resolve()),
+        const [reply, stage] = await exchange(
+          page,
+          '{"kind":"listen","id":1,"channel":"vpnStage"}',
+          2,
         );
-        page.send('{"kind":"listen","id":1,"channel":"vpnStage"}');
-        await twoHeard;
-        const [reply, stage] = heard;
         expect(reply).toEqual({ kind: 'reply', id: 1, result: { subscription: '1' } });
         expect(stage).toMatchObject({ kind: 'event', subscription: '1', data: 'disconnected' });
       } finally {

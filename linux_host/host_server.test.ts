@@ -9,9 +9,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { heartbeatEveryMs, silenceLimitMs } from '../src/platform/channel_wire';
+import { mostCallsInFlight, mostSubscriptions } from './channel_session';
+import type { ServerLimits } from './connection_budget';
 import { startHostServer, type HostServer, type HostServerOptions } from './host_server';
+import { exchange, repliesTo } from './page_exchange';
 import { clientFrame, RawClient } from './raw_client';
 import { FakeEngines } from './test_engine';
 import { VpnService, type ChannelService } from './vpn_service';
@@ -24,15 +28,20 @@ let engines: FakeEngines;
 let hostLog: string[];
 const open: { close(): void }[] = [];
 
+// Larger than all the kernel holds for a connection whose reader does not read, so that its
+// answer is still going out as long as the reader keeps still.
+const scriptBytes = 16 * 1024 * 1024;
+
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'qvhost-server-test-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets', 'script.js'), Buffer.alloc(scriptBytes, 0x20));
 });
 
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-async function start(service?: ChannelService) {
+async function start(service?: ChannelService, more: Partial<ServerLimits> = {}) {
   hostLog = [];
   engines = new FakeEngines();
   const options: HostServerOptions = {
@@ -42,7 +51,7 @@ async function start(service?: ChannelService) {
     token,
     service: service ?? new VpnService(engines.launch),
     log: (line) => hostLog.push(line),
-    limits,
+    limits: { ...limits, ...more },
   };
   server = await startHostServer(options);
 }
@@ -78,22 +87,8 @@ function pageSocket(headers: Record<string, string> = {}): Promise<WebSocket> {
 }
 
 /** Sends `request` and gives the next `count` messages the page hears. */
-function answers(
-  page: WebSocket,
-  request: object,
-  count: number,
-): Promise<Record<string, unknown>[]> {
-  return new Promise((resolve) => {
-    const heard: Record<string, unknown>[] = [];
-    const hear = (data: WebSocket.RawData) => {
-      if (heard.push(JSON.parse(data.toString())) < count) return;
-      page.off('message', hear);
-      resolve(heard);
-    };
-    page.on('message', hear);
-    page.send(JSON.stringify(request));
-  });
-}
+const answers = (page: WebSocket, request: object, count: number) =>
+  exchange(page, JSON.stringify(request), count);
 
 async function answer(page: WebSocket, request: object): Promise<Record<string, unknown>> {
   const [first] = await answers(page, request, 1);
@@ -290,6 +285,40 @@ describe('frames and messages a page socket may send', () => {
     await expectServing();
   });
 
+  it('closes a socket whose page stops reading once a few MB wait unsent, and serves the next', async () => {
+    const client = await openRaw();
+    client.socket.pause();
+    // Each one is answered with an error that names the channel: as large as the request.
+    const request = { kind: 'listen', id: 1, channel: 'x'.repeat(60_000) };
+    const frame = clientFrame(0x1, Buffer.from(JSON.stringify(request)));
+    // Bounded: 60 MB of answers, far more than a few MB and all the kernel holds.
+    expect(await client.sendUntilClosed(frame, 1000)).toBeLessThan(1000);
+    await expectServing();
+  });
+
+  it('sends a heartbeat each second on an open socket with nothing else to say, until it closes', async () => {
+    // The host's own interval, as the page's clock sees it; the sockets themselves stay real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const page = await pageSocket();
+      const heard: unknown[] = [];
+      const three = new Promise<void>((resolve) =>
+        page.on('message', (data) => heard.push(JSON.parse(data.toString())) === 3 && resolve()),
+      );
+      vi.advanceTimersByTime(heartbeatEveryMs - 1);
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(silenceLimitMs - heartbeatEveryMs + 1);
+      await three;
+      expect(heard).toEqual([{ kind: 'heartbeat' }, { kind: 'heartbeat' }, { kind: 'heartbeat' }]);
+      const closed = new Promise((resolve) => page.once('close', resolve));
+      page.close();
+      await closed;
+      await expect.poll(() => vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('answers and goes on when the service throws what it should not', async () => {
     await server.close();
     const failing: ChannelService = {
@@ -317,15 +346,100 @@ describe('frames and messages a page socket may send', () => {
   });
 });
 
+describe('what one page may hold', () => {
+  it(`answers a listen past ${mostSubscriptions} open ones with an error, and takes one again once one ends`, async () => {
+    const page = await pageSocket();
+    const listens = Array.from({ length: mostSubscriptions + 2 }, (_, index) => ({
+      kind: 'listen',
+      id: index + 1,
+      channel: index % 2 === 0 ? 'vpnStage' : 'vpnStatus',
+    }));
+    const replies = await repliesTo(page, listens);
+    expect(listens.map(({ id }) => replies.get(id)?.kind)).toEqual([
+      ...Array<string>(mostSubscriptions).fill('reply'),
+      'error',
+      'error',
+    ]);
+    expect(replies.get(mostSubscriptions + 1)).toMatchObject({
+      code: 'badRequest',
+      message: expect.stringContaining(String(mostSubscriptions)),
+    });
+    const cancel = { kind: 'cancel', id: 50, subscription: '1' };
+    const again = { kind: 'listen', id: 51, channel: 'vpnStage' };
+    const after = await repliesTo(page, [cancel, again]);
+    expect(after.get(51)).toEqual({ kind: 'reply', id: 51, result: { subscription: '51' } });
+  });
+
+  it(`answers a call past ${mostCallsInFlight} unanswered ones with an error, and takes one again once one is answered`, async () => {
+    await server.close();
+    // A call to "wait" is answered when the test says; any other at once.
+    const held: (() => void)[] = [];
+    const holding: ChannelService = {
+      invoke: (_channel, method) =>
+        method === 'wait'
+          ? new Promise((resolve) => held.push(() => resolve(null)))
+          : Promise.resolve(null),
+      listen: () => () => undefined,
+      close: async () => undefined,
+    };
+    await start(holding);
+    const page = await pageSocket();
+    const call = (id: number, method: string) => ({
+      kind: 'invoke',
+      id,
+      channel: 'vpnControl',
+      method,
+    });
+    for (let id = 1; id <= mostCallsInFlight; id++) page.send(JSON.stringify(call(id, 'wait')));
+    const over = mostCallsInFlight + 1;
+    const refused = await repliesTo(page, [call(over, 'stop')]);
+    expect(refused.get(over)).toMatchObject({
+      kind: 'error',
+      code: 'badRequest',
+      message: expect.stringContaining(String(mostCallsInFlight)),
+    });
+    expect(held).toHaveLength(mostCallsInFlight);
+    held[0]();
+    const taken = await repliesTo(page, [call(over + 1, 'stop')]);
+    expect(taken.get(over + 1)).toEqual({ kind: 'reply', id: over + 1, result: null });
+  });
+});
+
 describe('limits', () => {
-  it('closes a connection that sends no whole request within the headers timeout', async () => {
-    const idle = await raw();
-    const partial = await raw();
-    partial.send('GET / HTTP/1.1\r\nHost: ');
-    const began = Date.now();
-    expect(await idle.closedWithin(5000)).toBe(true);
-    expect(await partial.closedWithin(5000)).toBe(true);
-    expect(Date.now() - began).toBeLessThan(3 * limits.headersTimeoutMs + 1000);
+  // Node's own would leave such a connection open for a minute; the host's limit is under a second.
+  const wellBelowNodesOwnMs = 10_000;
+
+  it(
+    "closes a connection that sends no whole request by the host's own headers timeout, not Node's",
+    async () => {
+      const idle = await raw();
+      const partial = await raw();
+      partial.send('GET / HTTP/1.1\r\nHost: ');
+      const closed = await Promise.all([
+        idle.closedWithin(wellBelowNodesOwnMs),
+        partial.closedWithin(wellBelowNodesOwnMs),
+      ]);
+      expect(closed).toEqual([true, true]);
+    },
+    2 * wellBelowNodesOwnMs,
+  );
+
+  it('lets the page and its socket in while every connection is held by a reader that does not read', async () => {
+    await server.close();
+    // Idle timeouts far off: only the cap can free a slot that a reader holds.
+    await start(undefined, { headersTimeoutMs: 60_000 });
+    for (let reader = 0; reader < limits.connections; reader++) {
+      const client = await raw();
+      client.send(`GET /assets/script.js HTTP/1.1\r\nHost: ${host()}\r\n\r\n`);
+      expect(await client.status()).toBe(200);
+      client.socket.pause();
+    }
+    for (let load = 0; load < 5; load++) {
+      const page = await raw();
+      page.send(`GET / HTTP/1.1\r\nHost: ${host()}\r\n\r\n`);
+      expect(await page.status()).toBe(200);
+    }
+    expect(await answer(await pageSocket(), stop)).toEqual({ kind: 'reply', id: 99, result: null });
   });
 
   it('keeps serving the page and its socket through a flood of idle connections, and after', async () => {

@@ -7,6 +7,7 @@ import {
   channelProtocol,
   channelSocketPath,
   encodeMessage,
+  heartbeatEveryMs,
   maxMessageBytes,
   tokenProtocolPrefix,
 } from '../src/platform/channel_wire';
@@ -123,7 +124,7 @@ function serveFile(request: IncomingMessage, response: ServerResponse, serving: 
       response.setHeader('Upgrade', 'websocket');
       return plainReply(response, 426, 'Upgrade required');
     }
-    serving.files(request, response);
+    void serving.files(request, response);
   } catch (error) {
     serving.log(`a request failed: ${String(error)}`);
     if (!response.headersSent) plainReply(response, 500, 'Server error');
@@ -142,18 +143,29 @@ function refuse(socket: Duplex, status: string): void {
   );
 }
 
+// More than this waiting unsent means the page has stopped reading: its socket is closed rather
+// than all it is sent piling up in the host.
+const mostUnsentBytes = 4 * 1024 * 1024;
+
+/** One page's channel socket: its session, and a heartbeat that tells the page the host is there. */
 function serve(page: WebSocket, options: HostServerOptions): void {
-  const session = new ChannelSession(options.service, (text) => page.send(text), options.log);
+  const send = (text: string) => {
+    page.send(text);
+    if (page.bufferedAmount > mostUnsentBytes) page.terminate();
+  };
+  const session = new ChannelSession(options.service, send, options.log);
+  const heartbeat = setInterval(() => send(encodeMessage({ kind: 'heartbeat' })), heartbeatEveryMs);
   page.on('message', (data, isBinary) => {
     if (isBinary) {
-      page.send(
-        encodeMessage({ kind: 'error', id: null, code: 'badRequest', message: 'Send text.' }),
-      );
+      send(encodeMessage({ kind: 'error', id: null, code: 'badRequest', message: 'Send text.' }));
       return;
     }
     session.receive(data.toString());
   });
-  page.on('close', () => session.close());
+  page.on('close', () => {
+    clearInterval(heartbeat);
+    session.close();
+  });
   // An oversize or broken frame closes the socket; that is all the page needs to learn.
   page.on('error', () => page.terminate());
 }

@@ -30,6 +30,22 @@ export class RawClient {
     this.socket.write(bytes);
   }
 
+  /**
+   * Sends `bytes` again and again, each time once the last has gone out, until the server has
+   * closed the connection or `most` have gone; gives how many went.
+   */
+  async sendUntilClosed(bytes: Buffer, most: number): Promise<number> {
+    let sent = 0;
+    while (sent < most && !this.closed) {
+      const went = await new Promise<boolean>((resolve) =>
+        this.socket.write(bytes, (error) => resolve(!error)),
+      );
+      if (!went) break;
+      sent += 1;
+    }
+    return sent;
+  }
+
   /** Waits until `done` holds or the connection has closed, for at most `ms`. */
   private settled(done: () => boolean, ms: number): Promise<void> {
     return new Promise((resolve) => {

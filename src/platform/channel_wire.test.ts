@@ -75,6 +75,7 @@ describe('decodeHostMessage', () => {
       '{"kind":"event","subscription":"1","type":"done"}',
       { kind: 'event', subscription: '1', type: 'done' },
     ],
+    ['{"kind":"heartbeat"}', { kind: 'heartbeat' }],
   ])('reads %s', (text, message) => {
     expect(decodeHostMessage(text)).toEqual({ ok: true, value: message });
   });

@@ -10,12 +10,16 @@ export type ChannelRequest =
   | { kind: 'listen'; id: number; channel: string }
   | { kind: 'cancel'; id: number; subscription: string };
 
-/** What the host sends: one reply or error per request, and events of open subscriptions. */
+/**
+ * What the host sends: one reply or error per request, events of open subscriptions, and a
+ * heartbeat now and then.
+ */
 export type HostMessage =
   | { kind: 'reply'; id: number; result: unknown }
   /** `id` is null when the request was too broken to read one. */
   | { kind: 'error'; id: number | null; code: string; message: string }
-  | ChannelEventMessage;
+  | ChannelEventMessage
+  | { kind: 'heartbeat' };
 
 export type ChannelEventMessage =
   | { kind: 'event'; subscription: string; type: 'data'; data: unknown }
@@ -29,6 +33,16 @@ export const channelProtocol = 'quorvex-channels';
 export const tokenProtocolPrefix = 'token.';
 /** Larger messages close the socket. */
 export const maxMessageBytes = 1024 * 1024;
+
+/**
+ * A host that hangs (stopped, or its machine stuck) keeps its socket open, and the page would go
+ * on showing what it last heard. So the host sends a heartbeat on every open socket this often,
+ * and the page counts a socket over which nothing at all has come for `silenceLimitMs` as lost,
+ * as if it had closed; one that is still opening, too. The heartbeat is a message, not a ping
+ * frame, because page scripts never see those; it asks for no answer.
+ */
+export const heartbeatEveryMs = 1000;
+export const silenceLimitMs = 3000;
 
 export type Decoded<T> = { ok: true; value: T } | { ok: false; id: number | null; message: string };
 
@@ -71,6 +85,7 @@ export function decodeHostMessage(text: string): Decoded<HostMessage> {
   const parsed = parseObject(text);
   if (!parsed.ok) return parsed;
   const fields = parsed.value;
+  if (fields.kind === 'heartbeat') return { ok: true, value: { kind: 'heartbeat' } };
   if (fields.kind === 'reply' && isRequestId(fields.id)) {
     return { ok: true, value: { kind: 'reply', id: fields.id, result: fields.result ?? null } };
   }
@@ -92,7 +107,7 @@ export function decodeHostMessage(text: string): Decoded<HostMessage> {
     if (fields.type === 'done')
       return { ok: true, value: { kind: 'event', subscription, type: 'done' } };
   }
-  return refuse(null, 'Not a reply, error or event of the channels.');
+  return refuse(null, 'Not a reply, error, event or heartbeat of the channels.');
 }
 
 export function encodeMessage(message: ChannelRequest | HostMessage): string {

@@ -1,5 +1,5 @@
 import { PlatformException } from './channel_transport';
-import type { HostMessage } from './channel_wire';
+import { silenceLimitMs, type HostMessage } from './channel_wire';
 import type { StreamSink } from './event_stream';
 import { SocketChannelTransport, type SocketLike } from './socket_channel_transport';
 
@@ -10,6 +10,7 @@ class FakeSocket implements SocketLike {
   onerror: SocketLike['onerror'] = null;
   onmessage: SocketLike['onmessage'] = null;
   readonly sent: Record<string, unknown>[] = [];
+  closedByPage = false;
 
   constructor(
     readonly url: string,
@@ -21,6 +22,7 @@ class FakeSocket implements SocketLike {
   }
 
   close(): void {
+    this.closedByPage = true;
     this.drop();
   }
 
@@ -284,6 +286,84 @@ describe('SocketChannelTransport', () => {
     const before = sockets.length;
     vi.advanceTimersByTime(100);
     expect(sockets).toHaveLength(before + 1);
+  });
+
+  describe('counts a socket over which the host says nothing for the silence limit as lost', () => {
+    const connectedAndCalling = () => {
+      const stages = recorder();
+      transport.listen('vpnStage', stages);
+      latest().open();
+      latest().answer({ kind: 'event', subscription: '1', type: 'data', data: 'connected' });
+      return { stages, call: transport.invoke('vpnControl', 'stop').catch((error) => error) };
+    };
+
+    it.each<[string, (socket: FakeSocket) => void, boolean]>([
+      ['closes', (socket) => socket.drop(), false],
+      [
+        'falls silent',
+        () => {
+          vi.advanceTimersByTime(silenceLimitMs - 1);
+          expect(outcomes).toEqual(['open']);
+          vi.advanceTimersByTime(1);
+        },
+        true,
+      ],
+    ])(
+      'when it %s, the stage is lost, the call fails, and it connects again',
+      async (_case, lose, closedByPage) => {
+        const { stages, call } = connectedAndCalling();
+        const silent = latest();
+        lose(silent);
+        // Heard from the lost socket after it was given up, it is no second loss and no news.
+        silent.answer({ kind: 'event', subscription: '1', type: 'data', data: 'connected' });
+        silent.drop();
+        expect(stages.values).toEqual(['connected', 'disconnected']);
+        expect(await call).toEqual(
+          new PlatformException('unavailable', 'The connection to the host was lost.'),
+        );
+        expect(silent.closedByPage).toBe(closedByPage);
+        const back = nextSocket();
+        expect(sockets).toHaveLength(2);
+        back.open();
+        expect(sentOf(back, 'listen')).toEqual([{ kind: 'listen', id: 3, channel: 'vpnStage' }]);
+        expect(outcomes).toEqual(['open', 'open']);
+      },
+    );
+
+    it('waits the whole limit from the last word of the host, whatever it said', () => {
+      const { stages } = connectedAndCalling();
+      const words: (HostMessage | string)[] = [
+        { kind: 'heartbeat' },
+        { kind: 'reply', id: 2, result: null },
+        { kind: 'event', subscription: '1', type: 'data', data: 'connecting' },
+        'not a message of the channels',
+      ];
+      for (const word of words) {
+        vi.advanceTimersByTime(silenceLimitMs - 1);
+        latest().answer(word);
+      }
+      vi.advanceTimersByTime(silenceLimitMs - 1);
+      expect(stages.values).toEqual(['connected', 'connecting']);
+      expect(sockets).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(stages.values).toEqual(['connected', 'connecting', 'disconnected']);
+    });
+
+    it('gives up on a socket still opening, and fails the calls that waited for it', async () => {
+      const call = transport.invoke('vpnControl', 'stop');
+      const opening = latest();
+      vi.advanceTimersByTime(silenceLimitMs);
+      await expect(call).rejects.toEqual(
+        new PlatformException('unavailable', 'The host is not connected.'),
+      );
+      expect(outcomes).toEqual(['failed']);
+      expect(opening.closedByPage).toBe(true);
+      // Opened late all the same, it is not taken: the next socket is.
+      opening.open();
+      expect(outcomes).toEqual(['failed']);
+      nextSocket().open();
+      expect(outcomes).toEqual(['failed', 'open']);
+    });
   });
 
   it('once closed, ends its streams, refuses new ones and stops connecting', async () => {

@@ -3,6 +3,7 @@ import {
   channelProtocol,
   decodeHostMessage,
   encodeMessage,
+  silenceLimitMs,
   tokenProtocolPrefix,
   type ChannelRequest,
   type HostMessage,
@@ -64,7 +65,8 @@ type RequestBody = ChannelRequest extends infer R
  * while it connects wait for the socket and fail if it never opens. Subscriptions outlive the
  * socket: when it drops they are kept, and subscribed again once a socket is back. Unanswered
  * calls fail on a drop, as do calls made while the host is away; it connects again after a
- * growing pause.
+ * growing pause. A socket over which the host has said nothing for the wire's silence limit has
+ * dropped as well, though it never closed: the host hangs.
  */
 export class SocketChannelTransport implements ChannelTransport {
   private socket: SocketLike | null = null;
@@ -77,6 +79,7 @@ export class SocketChannelTransport implements ChannelTransport {
   private nextId = 1;
   private retryMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly openSocket: (url: string, protocols: string[]) => SocketLike;
 
   constructor(private readonly options: SocketChannelOptions) {
@@ -121,6 +124,7 @@ export class SocketChannelTransport implements ChannelTransport {
   close(): void {
     this.state = 'closed';
     clearTimeout(this.retryTimer);
+    clearTimeout(this.silenceTimer);
     this.socket?.close();
     this.dropConnection();
     const ending = [...this.subscriptions];
@@ -161,34 +165,55 @@ export class SocketChannelTransport implements ChannelTransport {
       `${tokenProtocolPrefix}${this.options.token}`,
     ]);
     this.socket = socket;
+    this.awaitWord(socket);
     socket.onopen = () => {
+      if (this.socket !== socket) return;
       this.state = 'open';
       this.retryMs = this.firstRetryMs;
+      this.awaitWord(socket);
       this.options.onConnectOutcome?.('open');
       // Subscriptions first, so that the stages of what a waiting call starts are heard.
       this.subscriptions.forEach((subscription) => this.subscribe(subscription));
       this.outbox.splice(0).forEach(({ text }) => socket.send(text));
     };
     socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      this.awaitWord(socket);
       if (typeof event.data !== 'string') return;
       const decoded = decodeHostMessage(event.data);
       if (decoded.ok) this.deliver(decoded.value);
     };
-    socket.onclose = () => {
-      if (this.socket !== socket || this.state === 'closed') return;
-      const wasOpen = this.state === 'open';
-      this.state = 'waiting';
-      this.dropConnection();
-      if (wasOpen) this.sendLostEvents();
-      else this.options.onConnectOutcome?.('failed');
-      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
-      this.retryMs = Math.min(this.retryMs * 2, this.options.maxRetryMs ?? 5000);
-    };
+    socket.onclose = () => this.lose(socket);
     // A failed connection also closes, which is where it is handled.
     socket.onerror = () => undefined;
   }
 
+  /** Gives the host the silence limit, from now, to say something over `socket`. */
+  private awaitWord(socket: SocketLike): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => {
+      this.lose(socket);
+      // Closed after it is lost, so that its close, whenever it comes, finds it already handled.
+      socket.close();
+    }, silenceLimitMs);
+  }
+
+  /** The socket closed, or the host fell silent on it: what it carried is lost. */
+  private lose(socket: SocketLike): void {
+    if (this.socket !== socket || this.state === 'closed') return;
+    clearTimeout(this.silenceTimer);
+    const wasOpen = this.state === 'open';
+    this.state = 'waiting';
+    this.dropConnection();
+    if (wasOpen) this.sendLostEvents();
+    else this.options.onConnectOutcome?.('failed');
+    this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, this.options.maxRetryMs ?? 5000);
+  }
+
   private deliver(message: HostMessage): void {
+    // A heartbeat has done its work by arriving.
+    if (message.kind === 'heartbeat') return;
     if (message.kind === 'event') {
       const subscription = this.subscribed.get(message.subscription);
       if (!subscription) return;
