@@ -29,14 +29,14 @@ const contentTypes: Record<string, string> = {
 
 /**
  * Serves the files of the browser build below `root`: GET and HEAD only, "/" is the page, nothing
- * outside the folder (also through links), and no folder listings.
+ * outside the folder (also through links), and no folder listings. Settles, never failing, once
+ * the answer is done with the file.
  */
 export function staticFiles(
   root: string,
-): (request: IncomingMessage, response: ServerResponse) => void {
-  return (request, response) => {
-    void serve(request, response, root).catch(() => reply(response, 500, 'Server error'));
-  };
+): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
+  return (request, response) =>
+    serve(request, response, root).catch(() => reply(response, 500, 'Server error'));
 }
 
 async function serve(
@@ -50,10 +50,15 @@ async function serve(
   }
   const relative = requestedPath(targetPath(request));
   if (relative === null) return reply(response, 400, 'Bad path');
+  // Nothing is opened for a client that has gone: its connection left the cap when it closed, so
+  // the file work done for a flood of hang-ups would be bounded by nothing.
+  if (response.destroyed) return;
   const realRoot = await realpath(root);
   const file = await openInsideRoot(realRoot, join(realRoot, relative));
   if (file === null) return reply(response, 404, 'Not found');
   try {
+    // Gone while the file was being opened.
+    if (response.destroyed) return;
     const type = contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
     response.writeHead(200, {
       'Content-Type': type,
