@@ -1,8 +1,10 @@
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { HostSimConfig } from '../src/host_sim/config';
+import { silenceLimitMs } from '../src/platform/channel_wire';
 import { consoleSecrets, withoutFullScreenAds } from './fixtures';
 import {
   endHostWithClockStopped,
+  freezeHost,
   startTestHost,
   stopPageClock,
   test,
@@ -13,13 +15,32 @@ import { HomePage } from './pages/home_page';
 // The page opened from the Linux host, with a stand-in engine behind it.
 const germany = 1;
 
-async function openFromHost(page: import('@playwright/test').Page, url: string): Promise<HomePage> {
+async function openFromHost(page: Page, url: string): Promise<HomePage> {
   const config: HostSimConfig = { admob: withoutFullScreenAds };
   await page.addInitScript((value) => (window.hostSimConfig = value), config);
   await page.goto(url);
   const home = new HomePage(page);
   await home.expectEveryServer(10_000);
   return home;
+}
+
+/** Stops the page's clock, and sees the connection time count on it. */
+async function stopClockWhileCounting(page: Page, home: HomePage): Promise<void> {
+  await stopPageClock(page);
+  const counting = await home.connectionTime.textContent();
+  await page.clock.runFor(2000);
+  await expect(home.connectionTime).not.toHaveText(counting ?? '');
+}
+
+/** What the screen shows once the tunnel is lost: "Connect VPN", no rates, a time that stands. */
+async function expectTunnelLost(page: Page, home: HomePage): Promise<void> {
+  await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+  await expect(home.tile(0)).toHaveAccessibleName(/Connect VPN/);
+  await expect(home.received).toContainText('0 kbps');
+  await expect(home.sent).toContainText('0 kbps');
+  const stopped = await home.connectionTime.textContent();
+  await page.clock.runFor(3000);
+  await expect(home.connectionTime).toHaveText(stopped ?? '');
 }
 
 test("a tap drives the host's engine, whose stages drive the screen", async ({ page, host }) => {
@@ -88,23 +109,38 @@ test('when the host goes away while connected, the screen reads "Connect VPN" fr
   await expect(home.connectButton).toHaveAccessibleName('Disconnect');
   run.events.onBytes(250_000, 125_000);
   await expect(home.received).not.toContainText('0 kbps');
-  await stopPageClock(page);
-  const counting = await home.connectionTime.textContent();
-  await page.clock.runFor(2000);
-  await expect(home.connectionTime).not.toHaveText(counting ?? '');
+  await stopClockWhileCounting(page, home);
 
   // The host stops without a word to the page, as one that is killed with its engine does.
   run.stop = async () => {
     run.running = false;
   };
   await endHostWithClockStopped(page, () => host.close());
+  await expectTunnelLost(page, home);
+});
+
+test('when the host hangs while connected, the page reads "Connect VPN" within the silence limit, the time stands, and it follows the host again once it answers', async ({
+  page,
+  hostProgram,
+}) => {
+  await watchHostSocket(page);
+  const home = await openFromHost(page, hostProgram.url);
+  await home.connectButton.click();
+  await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+  await expect(home.received).not.toContainText('0 kbps');
+  await stopClockWhileCounting(page, home);
+
+  // Stopped, the host keeps its socket open and says nothing more.
+  await freezeHost(page, hostProgram);
+  await page.clock.runFor(silenceLimitMs);
+  await expectTunnelLost(page, home);
+
+  // Its engine ran on while it hung: back, it tells the page so.
+  hostProgram.thaw();
+  await page.clock.resume();
+  await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+  await home.connectButton.click();
   await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
-  await expect(home.tile(0)).toHaveAccessibleName(/Connect VPN/);
-  await expect(home.received).toContainText('0 kbps');
-  await expect(home.sent).toContainText('0 kbps');
-  const stopped = await home.connectionTime.textContent();
-  await page.clock.runFor(3000);
-  await expect(home.connectionTime).toHaveText(stopped ?? '');
 });
 
 test('a host started again on the same port with a new token: the page names the address to open', async ({
