@@ -42,11 +42,15 @@ export interface FullScreenAd<Self> {
 }
 
 export interface InterstitialAd extends FullScreenAd<InterstitialAd> {
-  /** Covers the screen until the user closes it; fails when the ad cannot be shown. */
+  /**
+   * Covers the screen until the user closes it. Resolves once the ad is up; rejects when it
+   * cannot be shown, and then no dismissal follows.
+   */
   show(): Promise<void>;
 }
 
 export interface RewardedAd extends FullScreenAd<RewardedAd> {
+  /** As the interstitial's show; `onReward` hears the reward, granted while the ad is up. */
   show(onReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void>;
 }
 

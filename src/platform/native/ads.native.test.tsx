@@ -17,15 +17,25 @@ const rewardedId = 'ca-app-pub-0000000000000000/3333333333';
 const events = {
   bannerLoaded: 'bannerAdLoaded',
   bannerFailed: 'bannerAdFailedToLoad',
-  interstitialDismissed: 'interstitialAdDismissed',
-  rewardedDismissed: 'onRewardedVideoAdDismissed',
-  rewarded: 'onRewardedVideoAdReward',
+  interstitial: {
+    showed: 'interstitialAdShowed',
+    failedToShow: 'interstitialAdFailedToShow',
+    dismissed: 'interstitialAdDismissed',
+  },
+  rewarded: {
+    showed: 'onRewardedVideoAdShowed',
+    failedToShow: 'onRewardedVideoAdFailedToShow',
+    dismissed: 'onRewardedVideoAdDismissed',
+  },
+  reward: 'onRewardedVideoAdReward',
 };
 
 let admob: FakeAdMob;
 
 beforeEach(() => {
   admob = resetNativePlugins().AdMob;
+  // As the plugin: a rewarded show is answered only with the reward.
+  admob.showRewardVideoAd.mockReturnValue(new Promise(() => undefined));
 });
 
 /** Lets the plugin's answers and listener removals, all promises, run to their end. */
@@ -252,15 +262,34 @@ describe('banner placement', () => {
       ],
       calls: ['show 56', 'remove', 'show 48', 'remove', 'show 56'],
     },
-  ])('follows its slot after $after', ({ steps, calls }) => {
+  ])('follows its slot after $after', async ({ steps, calls }) => {
     const { banner, rebuild } = placedBanner();
     banner.load();
     for (const [by, top, webViewTop] of steps) {
       slotTop = top;
       setWebViewTop(webViewTop);
       rebuild(by);
+      await answersArrive();
     }
     expect(bannerCalls()).toEqual(calls);
+  });
+
+  it('comes back at its new place only once the plugin has answered its removal', async () => {
+    let answerRemoval: () => void = () => undefined;
+    admob.removeBanner.mockReturnValueOnce(new Promise((done) => (answerRemoval = done)));
+    const { banner, cover, rebuild } = placedBanner();
+    banner.load();
+    slotTop = 48;
+    rebuild('resize');
+    cover(true);
+    slotTop = 64;
+    rebuild('rebuild');
+    await answersArrive();
+    expect(bannerCalls()).toEqual(['show 56', 'remove']);
+
+    answerRemoval();
+    await answersArrive();
+    expect(bannerCalls()).toEqual(['show 56', 'remove', 'show 64', 'hide']);
   });
 
   it('is placed where its slot is when the screen first hands it the banner', () => {
@@ -273,13 +302,14 @@ describe('banner placement', () => {
     expect(bannerCalls()).toEqual(['show 48']);
   });
 
-  it('steps aside while covered and comes back after, also across a move', () => {
+  it('steps aside while covered and comes back after, also across a move', async () => {
     const { banner, cover, rebuild } = placedBanner();
     banner.load();
     cover(true);
     cover(true);
     slotTop = 64;
     rebuild('resize');
+    await answersArrive();
     cover(false);
     expect(bannerCalls()).toEqual(['show 56', 'hide', 'remove', 'show 64', 'hide', 'resume']);
   });
@@ -310,6 +340,8 @@ describe('banner placement', () => {
   });
 });
 
+type ShowStep = 'showed' | 'failedToShow' | 'dismissed' | 'release';
+
 const fullScreenKinds = [
   {
     kind: 'interstitial',
@@ -319,7 +351,7 @@ const fullScreenKinds = [
     prepare: () => admob.prepareInterstitial,
     showCall: () => admob.showInterstitial,
     show: (ad: unknown) => (ad as InterstitialAd).show(),
-    dismissed: events.interstitialDismissed,
+    names: events.interstitial,
   },
   {
     kind: 'rewarded',
@@ -329,11 +361,21 @@ const fullScreenKinds = [
     prepare: () => admob.prepareRewardVideoAd,
     showCall: () => admob.showRewardVideoAd,
     show: (ad: unknown) => (ad as RewardedAd).show(() => undefined),
-    dismissed: events.rewardedDismissed,
+    names: events.rewarded,
   },
 ] as const;
 
-describe.each(fullScreenKinds)('$kind', ({ adId, load, prepare, showCall, show, dismissed }) => {
+/** How far a show has got, as its caller sees it. */
+function watch(shown: Promise<void>) {
+  const seen: { state: 'pending' | 'resolved' | 'rejected'; error?: string } = { state: 'pending' };
+  shown.then(
+    () => (seen.state = 'resolved'),
+    (error: Error) => Object.assign(seen, { state: 'rejected', error: error.message }),
+  );
+  return seen;
+}
+
+describe.each(fullScreenKinds)('$kind', ({ adId, load, prepare, showCall, show, names }) => {
   async function loaded(): Promise<InterstitialAd | RewardedAd> {
     const onLoaded = vi.fn();
     load({ onLoaded, onFailed: vi.fn() });
@@ -353,20 +395,48 @@ describe.each(fullScreenKinds)('$kind', ({ adId, load, prepare, showCall, show, 
     expect(handlers.onFailed.mock.calls.map(([error]) => describeError(error))).toEqual([noFill]);
   });
 
-  it('hands its dismissal to the handler once, and listens no more', async () => {
+  // The plugin answers the show call first; what became of the ad follows, event by event.
+  it.each<{ end: string; steps: ShowStep[]; settles: string; error?: string; dismissed: number }>([
+    {
+      end: 'shown, then closed',
+      steps: ['showed', 'dismissed'],
+      settles: 'resolved',
+      dismissed: 1,
+    },
+    {
+      end: 'failed to show',
+      steps: ['failedToShow'],
+      settles: 'rejected',
+      error: 'The ad can not be shown when app is not in foreground.',
+      dismissed: 0,
+    },
+    {
+      end: 'shown, released on screen, then closed',
+      steps: ['showed', 'release', 'dismissed'],
+      settles: 'resolved',
+      dismissed: 0,
+    },
+  ])('$end: the show is $settles', async (row) => {
     const ad = await loaded();
     const onDismissed = vi.fn();
     ad.setDismissedHandler(onDismissed);
-    await show(ad);
-    expect(showCall()).toHaveBeenCalledTimes(1);
-    expect(onDismissed).not.toHaveBeenCalled();
-
-    admob.emit(dismissed);
+    const shown = watch(show(ad));
     await answersArrive();
-    admob.emit(dismissed);
+    expect(showCall()).toHaveBeenCalledTimes(1);
+    expect(shown.state).toBe('pending');
 
-    expect(onDismissed.mock.calls).toEqual([[ad]]);
+    for (const step of row.steps) {
+      if (step === 'release') ad.release();
+      else admob.emit(names[step], { code: 3, message: row.error });
+      await answersArrive();
+    }
     expect(admob.listenerCount()).toBe(0);
+    // Whatever comes late belongs to no showing of this ad.
+    Object.values(names).forEach((name) => admob.emit(name, { code: 0, message: 'late' }));
+    await answersArrive();
+
+    expect({ ...shown }).toEqual({ state: row.settles, ...(row.error && { error: row.error }) });
+    expect(onDismissed.mock.calls).toEqual(row.dismissed ? [[ad]] : []);
   });
 
   it('fails a show the plugin refuses and leaves no listener behind', async () => {
@@ -377,21 +447,7 @@ describe.each(fullScreenKinds)('$kind', ({ adId, load, prepare, showCall, show, 
 
     await expect(show(ad)).rejects.toThrow('The ad is not ready.');
     await answersArrive();
-    admob.emit(dismissed);
-
-    expect(onDismissed).not.toHaveBeenCalled();
-    expect(admob.listenerCount()).toBe(0);
-  });
-
-  it('stops listening when it is released while still on screen', async () => {
-    const ad = await loaded();
-    const onDismissed = vi.fn();
-    ad.setDismissedHandler(onDismissed);
-    await show(ad);
-
-    ad.release();
-    await answersArrive();
-    admob.emit(dismissed);
+    admob.emit(names.dismissed);
 
     expect(onDismissed).not.toHaveBeenCalled();
     expect(admob.listenerCount()).toBe(0);
@@ -404,31 +460,39 @@ describe.each(fullScreenKinds)('$kind', ({ adId, load, prepare, showCall, show, 
     first.setDismissedHandler((ad) => dismissals.push(ad));
     second.setDismissedHandler((ad) => dismissals.push(ad));
 
-    await show(first);
-    admob.emit(dismissed);
-    await answersArrive();
-    await show(second);
-    admob.emit(dismissed);
-    await answersArrive();
+    for (const ad of [first, second]) {
+      void show(ad);
+      admob.emit(names.showed);
+      admob.emit(names.dismissed);
+      await answersArrive();
+    }
 
     expect(dismissals).toEqual([first, second]);
   });
 });
 
 describe('rewarded showing', () => {
-  it('passes the reward on before the dismissal, then listens no more', async () => {
+  async function shownRewarded(onReward: (ad: RewardedAd, reward: unknown) => void) {
     const onLoaded = vi.fn();
     nativeAds.loadRewarded(rewardedId, {}, { onLoaded, onFailed: vi.fn() });
     await answersArrive();
     const ad = onLoaded.mock.calls[0][0] as RewardedAd;
+    void ad.show(onReward);
+    admob.emit(events.rewarded.showed);
+    return ad;
+  }
+
+  it('passes the reward on before the dismissal, then listens no more', async () => {
     const seen: unknown[] = [];
+    const ad = await shownRewarded((rewardedAd, reward) =>
+      seen.push(['reward', rewardedAd, reward]),
+    );
     ad.setDismissedHandler((dismissedAd) => seen.push(['dismissed', dismissedAd]));
 
-    await ad.show((rewardedAd, reward) => seen.push(['reward', rewardedAd, reward]));
-    admob.emit(events.rewarded, { type: 'coins', amount: 5 });
-    admob.emit(events.rewardedDismissed);
+    admob.emit(events.reward, { type: 'coins', amount: 5 });
+    admob.emit(events.rewarded.dismissed);
     await answersArrive();
-    admob.emit(events.rewarded, { type: 'coins', amount: 5 });
+    admob.emit(events.reward, { type: 'coins', amount: 5 });
 
     expect(seen).toEqual([
       ['reward', ad, { type: 'coins', amount: 5 }],
@@ -438,16 +502,12 @@ describe('rewarded showing', () => {
   });
 
   it('removes the reward listener too when the ad is closed without a reward', async () => {
-    const onLoaded = vi.fn();
-    nativeAds.loadRewarded(rewardedId, {}, { onLoaded, onFailed: vi.fn() });
-    await answersArrive();
-    const ad = onLoaded.mock.calls[0][0] as RewardedAd;
     const onReward = vi.fn();
+    await shownRewarded(onReward);
 
-    await ad.show(onReward);
-    admob.emit(events.rewardedDismissed);
+    admob.emit(events.rewarded.dismissed);
     await answersArrive();
-    admob.emit(events.rewarded, { type: 'coins', amount: 1 });
+    admob.emit(events.reward, { type: 'coins', amount: 1 });
 
     expect(onReward).not.toHaveBeenCalled();
     expect(admob.listenerCount()).toBe(0);

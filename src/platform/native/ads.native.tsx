@@ -1,19 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
-import {
-  AdMob,
-  BannerAdPluginEvents,
-  InterstitialAdPluginEvents,
-  RewardAdPluginEvents,
-} from '@capacitor-community/admob';
-import {
-  describeAdError,
-  type AdError,
-  type AdsSdk,
-  type BannerAd,
-  type InterstitialAd,
-  type RewardedAd,
-  type RewardItem,
-} from '../ads_sdk';
+import { AdMob, BannerAdPluginEvents } from '@capacitor-community/admob';
+import { describeAdError, type AdError, type AdsSdk, type BannerAd } from '../ads_sdk';
+import { once, PluginInterstitial, PluginRewarded } from './full_screen_ads';
 import { bannerMargin, NativeBanner } from './native_banner';
 
 const nativeBanners = new WeakMap<BannerAd, NativeBanner>();
@@ -31,86 +19,6 @@ function toAdError(error: unknown): AdError {
   };
 }
 
-/** Runs `listener` on the next `event` of the plugin only; the returned function stops it. */
-function once(event: string, listener: (payload: unknown) => void): () => void {
-  let stopped = false;
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    void handle.then((registered) => registered.remove());
-  };
-  const handle = AdMob.addListener(
-    event as never,
-    ((payload: unknown) => {
-      stop();
-      listener(payload);
-    }) as never,
-  );
-  return stop;
-}
-
-/** A loaded full-screen ad. The plugin holds one of each kind and frees it once it is shown. */
-abstract class NativeFullScreenAd<Self> {
-  private onDismissed: ((ad: Self) => void) | undefined;
-
-  constructor(private readonly dismissedEvent: string) {}
-
-  setDismissedHandler(handler: (ad: Self) => void): void {
-    this.onDismissed = handler;
-  }
-
-  /** Removes the listeners of the showing in progress, if there is one. */
-  private stopShowing: () => void = () => undefined;
-
-  // The plugin frees a shown ad itself; a released ad must not hear the next ad's notices.
-  release(): void {
-    this.stopShowing();
-  }
-
-  /** Shows the ad; `stopExtra` removes the listeners that belong to this showing only. */
-  protected present(show: () => Promise<unknown>, stopExtra: () => void = () => undefined) {
-    const stopDismissed = once(this.dismissedEvent, () => {
-      stopExtra();
-      this.onDismissed?.(this as unknown as Self);
-    });
-    this.stopShowing = () => {
-      stopDismissed();
-      stopExtra();
-    };
-    return show().then(
-      () => undefined,
-      (error: unknown) => {
-        this.stopShowing();
-        throw error;
-      },
-    );
-  }
-}
-
-class NativeInterstitial extends NativeFullScreenAd<InterstitialAd> implements InterstitialAd {
-  constructor() {
-    super(InterstitialAdPluginEvents.Dismissed);
-  }
-
-  show(): Promise<void> {
-    return this.present(() => AdMob.showInterstitial());
-  }
-}
-
-class NativeRewarded extends NativeFullScreenAd<RewardedAd> implements RewardedAd {
-  constructor() {
-    super(RewardAdPluginEvents.Dismissed);
-  }
-
-  show(onReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void> {
-    const stopReward = once(RewardAdPluginEvents.Rewarded, (item) => {
-      const { type, amount } = (item ?? {}) as { type?: string; amount?: number };
-      onReward(this, { type: type ?? '', amount: amount ?? 0 });
-    });
-    return this.present(() => AdMob.showRewardVideoAd(), stopReward);
-  }
-}
-
 export const nativeAds: AdsSdk = {
   initialize: () => AdMob.initialize(),
 
@@ -118,11 +26,11 @@ export const nativeAds: AdsSdk = {
     const native = new NativeBanner(adUnitId);
     const banner: BannerAd = {
       load() {
-        const stopLoaded = once(BannerAdPluginEvents.Loaded, () => {
+        const stopLoaded = once(AdMob, BannerAdPluginEvents.Loaded, () => {
           stopFailed();
           listener.onLoaded(banner);
         });
-        const stopFailed = once(BannerAdPluginEvents.FailedToLoad, (error) => {
+        const stopFailed = once(AdMob, BannerAdPluginEvents.FailedToLoad, (error) => {
           stopLoaded();
           listener.onFailed(banner, toAdError(error));
         });
@@ -136,14 +44,14 @@ export const nativeAds: AdsSdk = {
 
   loadInterstitial(adUnitId, _request, handlers) {
     AdMob.prepareInterstitial({ adId: adUnitId }).then(
-      () => handlers.onLoaded(new NativeInterstitial()),
+      () => handlers.onLoaded(new PluginInterstitial(AdMob)),
       (error) => handlers.onFailed(toAdError(error)),
     );
   },
 
   loadRewarded(adUnitId, _request, handlers) {
     AdMob.prepareRewardVideoAd({ adId: adUnitId }).then(
-      () => handlers.onLoaded(new NativeRewarded()),
+      () => handlers.onLoaded(new PluginRewarded(AdMob)),
       (error) => handlers.onFailed(toAdError(error)),
     );
   },
