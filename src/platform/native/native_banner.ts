@@ -5,6 +5,11 @@ import { AdMob, BannerAdPosition, BannerAdSize } from '@capacitor-community/admo
  * top of the view that holds the web view. The plugin cannot move a banner it shows, so a new
  * place means removing it and showing it again there; and it shows only once its place is known,
  * so it never flashes up somewhere else first.
+ *
+ * The plugin takes its view down on the UI thread after the removal call has returned. A show
+ * that reaches it before then finds the old view still there and has it reload on the UI thread,
+ * where it is gone by then: a crash. So a moved banner comes back only once the removal is
+ * answered, which the plugin sends after the view is down.
  */
 export class NativeBanner {
   private margin: number | null = null;
@@ -12,6 +17,8 @@ export class NativeBanner {
   private requested = false;
   private shown = false;
   private released = false;
+  /** The removal of a moved banner, until the plugin answers it. */
+  private removal: Promise<void> | null = null;
 
   constructor(private readonly adUnitId: string) {}
 
@@ -25,10 +32,7 @@ export class NativeBanner {
   place(margin: number): void {
     if (margin === this.margin || this.released) return;
     this.margin = margin;
-    if (this.shown) {
-      void AdMob.removeBanner();
-      this.shown = false;
-    }
+    if (this.shown) this.remove();
     this.show();
   }
 
@@ -45,8 +49,20 @@ export class NativeBanner {
     void AdMob.removeBanner();
   }
 
+  private remove(): void {
+    this.shown = false;
+    this.removal = AdMob.removeBanner()
+      .catch(() => undefined)
+      .then(() => {
+        this.removal = null;
+        this.show();
+      });
+  }
+
   private show(): void {
-    if (!this.requested || this.margin === null || this.shown || this.released) return;
+    if (!this.requested || this.margin === null || this.shown || this.released || this.removal) {
+      return;
+    }
     this.shown = true;
     void AdMob.showBanner({
       adId: this.adUnitId,
