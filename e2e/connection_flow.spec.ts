@@ -271,6 +271,14 @@ test.describe('connecting', () => {
     expect(await page.evaluate(() => window.hostSim!.ads.released())).toEqual(['interstitial']);
     expect(await adLoads(page, 'interstitial')).toBe(2);
     await expect(home.connectButton).toHaveAccessibleName('Disconnect');
+
+    // Nothing of the ad that never came up is left in the way: the next taps are taps.
+    await home.connectButton.click();
+    await expect(home.connectButton).toHaveAccessibleName('Connect VPN');
+    await home.connectButton.click();
+    await expect
+      .poll(() => tunnelRequests(home))
+      .toEqual(['start United States', 'stop', 'start United States']);
   });
 
   // The stage stays "disconnected" until the test says otherwise, as it does until the native

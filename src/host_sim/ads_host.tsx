@@ -1,15 +1,16 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { AdMobError, AdMobRewardItem } from '@capacitor-community/admob';
 import { useEffect } from 'react';
-import type {
-  AdError,
-  AdsSdk,
-  BannerAd,
-  BannerListener,
-  InterstitialAd,
-  LoadHandlers,
-  RewardedAd,
-  RewardItem,
-} from '../platform/ads_sdk';
+import type { AdError, AdsSdk, BannerAd, BannerListener, LoadHandlers } from '../platform/ads_sdk';
 import { describeAdError } from '../platform/ads_sdk';
+import {
+  interstitialEvents,
+  PluginInterstitial,
+  PluginRewarded,
+  rewardedEvents,
+  type AdMobEvent,
+  type AdMobShows,
+} from '../platform/native/full_screen_ads';
 import { showOverlay, type Overlay } from './ad_overlay';
 import { simDelay, type AdKind, type AdPlan, type HostSimConfig } from './config';
 import type { SystemHost } from './system_host';
@@ -21,6 +22,55 @@ interface HeldLoad {
 }
 
 const loadDelayMs = 400;
+
+const pluginEvents = { interstitial: interstitialEvents, rewarded: rewardedEvents };
+
+/** What the plugin refuses a show with while it holds no ad of that kind. */
+const notPrepared: Record<FullScreenKind, string> = {
+  interstitial:
+    'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.',
+  rewarded:
+    'No Reward Video Ad can be shown. It was not prepared or maybe it failed to be prepared.',
+};
+
+type Listener = (payload: unknown) => void;
+
+/**
+ * The plugin's events as the page hears them: in the order they were sent, each as a message of
+ * its own, so that one a call causes comes after the call's answer. One that the user's act on
+ * the ad sends goes out at once, behind those still on their way.
+ */
+class PluginEventsSim {
+  private readonly listeners = new Map<AdMobEvent, Set<Listener>>();
+  private readonly onTheirWay: [AdMobEvent, unknown][] = [];
+
+  addListener(event: AdMobEvent, listener: Listener): Promise<PluginListenerHandle> {
+    const named = this.listeners.get(event) ?? new Set<Listener>();
+    this.listeners.set(event, named);
+    named.add(listener);
+    return Promise.resolve({ remove: () => Promise.resolve(void named.delete(listener)) });
+  }
+
+  post(event: AdMobEvent, payload: unknown = {}): void {
+    this.onTheirWay.push([event, payload]);
+    setTimeout(() => this.deliverWaiting(), 0);
+  }
+
+  send(event: AdMobEvent, payload: unknown = {}): void {
+    this.deliverWaiting();
+    this.deliver(event, payload);
+  }
+
+  private deliverWaiting(): void {
+    for (let next = this.onTheirWay.shift(); next; next = this.onTheirWay.shift()) {
+      this.deliver(...next);
+    }
+  }
+
+  private deliver(event: AdMobEvent, payload: unknown): void {
+    [...(this.listeners.get(event) ?? [])].forEach((listener) => listener(payload));
+  }
+}
 
 /** Hands on what the banner is told about being covered, as the native banner would hear it. */
 function CoverReport(props: { covered: boolean; report(covered: boolean | null): void }) {
@@ -42,7 +92,11 @@ function noFill(): AdError {
   };
 }
 
-/** Google AdMob with test ads: loads answer after a short delay, as each kind's plan says. */
+/**
+ * Google AdMob with test ads: loads answer after a short delay, as each kind's plan says. The
+ * full-screen ads are the app's own, over a simulated plugin that answers their shows as the
+ * AdMob plugin's Android side does.
+ */
 export class AdsHost {
   private readonly loadCounts: Record<AdKind, number> = { banner: 0, interstitial: 0, rewarded: 0 };
   private readonly heldLoads: Record<AdKind, HeldLoad[]> = {
@@ -55,6 +109,13 @@ export class AdsHost {
   private readonly heldShows = new Set<FullScreenKind>();
   private heldPresent: (() => void) | null = null;
   private current: { kind: FullScreenKind; overlay: Overlay } | null = null;
+  /** The ad the plugin holds of each kind: the last one prepared, shown or not. */
+  private readonly prepared: Record<FullScreenKind, { shown: boolean } | null> = {
+    interstitial: null,
+    rewarded: null,
+  };
+  private readonly events = new PluginEventsSim();
+  private answerReward: ((reward: AdMobRewardItem) => void) | null = null;
   private finishInit: (() => void) | null = null;
   private bannerCover: boolean | null = null;
   private readonly reportCover = (covered: boolean | null) => (this.bannerCover = covered);
@@ -71,13 +132,9 @@ export class AdsHost {
         : simDelay(this.config, 150),
     createBanner: ({ listener }) => this.createBanner(listener),
     loadInterstitial: (_unit, _request, handlers) =>
-      this.load(
-        'interstitial',
-        handlers,
-        () => this.fullScreenAd('interstitial') as InterstitialAd,
-      ),
+      this.load('interstitial', handlers, () => new PluginInterstitial(this.plugin)),
     loadRewarded: (_unit, _request, handlers) =>
-      this.load('rewarded', handlers, () => this.fullScreenAd('rewarded') as RewardedAd),
+      this.load('rewarded', handlers, () => new PluginRewarded(this.plugin)),
     BannerView: ({ covered }) => (
       <div
         data-test-ad="banner"
@@ -112,6 +169,18 @@ export class AdsHost {
     ),
     // The simulated banner is part of the page, so it needs no placing.
     BannerAnchor: () => null,
+  };
+
+  /**
+   * The plugin's show calls: one of a kind with no ad prepared is refused, with the load failure
+   * event the plugin sends too; any other is answered (the rewarded one only with the reward),
+   * and what became of the ad follows as events.
+   */
+  readonly plugin: AdMobShows = {
+    showInterstitial: () => this.show('interstitial', () => Promise.resolve()),
+    showRewardVideoAd: () =>
+      this.show('rewarded', () => new Promise((answer) => (this.answerReward = answer))),
+    addListener: (event, listener) => this.events.addListener(event, listener),
   };
 
   /** Lets a start-up held by `init: 'hang'` finish. */
@@ -149,7 +218,7 @@ export class AdsHost {
     return [...this.releasedKinds];
   }
 
-  /** The next show of `kind` fails as if the ad could not be shown. */
+  /** The next show of `kind` fails as if the ad could not be shown: the SDK reports it after. */
   failNextShow(kind: FullScreenKind): void {
     this.showFailures.add(kind);
   }
@@ -208,52 +277,82 @@ export class AdsHost {
     return banner;
   }
 
-  private load<Ad>(kind: FullScreenKind, handlers: LoadHandlers<Ad>, make: () => Ad): void {
+  private load<Ad extends { release(): void }>(
+    kind: FullScreenKind,
+    handlers: LoadHandlers<Ad>,
+    make: () => Ad,
+  ): void {
     this.settle(kind, (plan) => {
-      if (plan === 'load') handlers.onLoaded(make());
-      else handlers.onFailed(noFill());
+      if (plan === 'load') {
+        this.prepared[kind] = { shown: false };
+        handlers.onLoaded(this.noteRelease(kind, make()));
+      } else {
+        handlers.onFailed(noFill());
+      }
     });
   }
 
-  private fullScreenAd(kind: FullScreenKind): InterstitialAd | RewardedAd {
+  /** Counts the app's release of `ad` for `released()`; the plugin itself never hears of it. */
+  private noteRelease<Ad extends { release(): void }>(kind: FullScreenKind, ad: Ad): Ad {
+    const release = ad.release.bind(ad);
     let released = false;
-    let shown = false;
-    let onDismissed: ((ad: never) => void) | undefined;
-    const ad = {
-      setDismissedHandler: (handler: (ad: never) => void) => {
-        onDismissed = handler;
-      },
-      release: () => {
-        if (released) return;
-        released = true;
-        this.releasedKinds.push(kind);
-      },
-      show: (onReward?: (ad: RewardedAd, reward: RewardItem) => void): Promise<void> => {
-        const busy = this.current !== null || this.heldPresent !== null;
-        if (released || shown || busy || this.showFailures.delete(kind)) {
-          return Promise.reject(new Error(`The ${kind} ad could not be shown.`));
-        }
-        shown = true;
-        const present = () => {
-          // The ad is a window of its own above the app: the back button is its, as Escape is.
-          const releaseBack = this.system.takeBackButton(() => undefined);
-          const overlay = showOverlay({
-            kind,
-            rewardAfterSeconds: this.rewardCountdown(),
-            onReward: () => onReward?.(ad as RewardedAd, { type: 'coins', amount: 1 }),
-            onClose: () => {
-              releaseBack();
-              this.current = null;
-              onDismissed?.(ad as never);
-            },
-          });
-          this.current = { kind, overlay };
-        };
-        if (this.heldShows.delete(kind)) this.heldPresent = present;
-        else present();
-        return Promise.resolve();
-      },
+    ad.release = () => {
+      if (!released) this.releasedKinds.push(kind);
+      released = true;
+      release();
     };
-    return ad as InterstitialAd | RewardedAd;
+    return ad;
+  }
+
+  private show<Answer>(kind: FullScreenKind, answer: () => Promise<Answer>): Promise<Answer> {
+    const ad = this.prepared[kind];
+    if (!ad) {
+      this.events.post(pluginEvents[kind].failedToLoad, { code: -1, message: notPrepared[kind] });
+      return Promise.reject(new Error(notPrepared[kind]));
+    }
+    const answered = answer();
+    const failure = this.showFailure(kind, ad);
+    if (failure) {
+      this.events.post(pluginEvents[kind].failedToShow, failure);
+    } else {
+      ad.shown = true;
+      if (this.heldShows.delete(kind)) this.heldPresent = () => this.present(kind);
+      else this.present(kind);
+    }
+    return answered;
+  }
+
+  private showFailure(kind: FullScreenKind, ad: { shown: boolean }): AdMobError | null {
+    if (ad.shown) return { code: 1, message: 'The ad has already been shown.' };
+    if (this.current || this.heldPresent) {
+      return { code: 0, message: 'Another full-screen ad is on screen.' };
+    }
+    if (this.showFailures.delete(kind)) return { code: 0, message: 'The ad could not be shown.' };
+    return null;
+  }
+
+  private present(kind: FullScreenKind): void {
+    // The ad is a window of its own above the app: the back button is its, as Escape is.
+    const releaseBack = this.system.takeBackButton(() => undefined);
+    const overlay = showOverlay({
+      kind,
+      rewardAfterSeconds: this.rewardCountdown(),
+      onReward: () => this.reward(),
+      onClose: () => {
+        releaseBack();
+        this.current = null;
+        this.events.send(pluginEvents[kind].dismissed);
+      },
+    });
+    this.current = { kind, overlay };
+    this.events.post(pluginEvents[kind].showed);
+  }
+
+  // The plugin sends the reward's event, then answers the show call with the same reward.
+  private reward(): void {
+    const reward = { type: 'coins', amount: 1 };
+    this.events.send(rewardedEvents.rewarded, reward);
+    this.answerReward?.(reward);
+    this.answerReward = null;
   }
 }

@@ -66,8 +66,10 @@ export class UpdateHost {
       immediateUpdateAllowed: available,
       flexibleUpdateAllowed: available,
       availableVersionCode: available ? '2' : null,
-      installStatus: 'unknown',
-      packageName: 'com.quorvex.vpnfree',
+      // As the native service reads the plugin's answer: the status by its name, and no package
+      // name, which the plugin does not report.
+      installStatus: 'UNKNOWN',
+      packageName: '',
       clientVersionStalenessDays: available ? 3 : null,
       updatePriority: 0,
     };
