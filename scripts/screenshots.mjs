@@ -114,7 +114,7 @@ async function connectionFlow({ page, shoot }) {
   await ad.getByText('Reward granted').waitFor();
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await page.getByRole('button', { name: 'Connecting', exact: true }).waitFor();
-  await page.locator('[data-testid=connecting-animation] svg').waitFor();
+  await page.locator('[data-testid=connecting-animation] canvas').waitFor();
   await shoot('home_connecting');
   await page.getByRole('button', { name: 'Disconnect', exact: true }).waitFor();
   await waitForSamples(page, 2);
