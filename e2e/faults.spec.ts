@@ -59,7 +59,6 @@ async function passGate(page: Page, gate: Gate): Promise<void> {
 async function connectAndDisconnect(page: Page, gate: Gate): Promise<void> {
   const home = new HomePage(page);
   const starts = (await methods(page)).filter((method) => method === 'start').length;
-  await home.waitPastRepeatedTap();
   await home.connectButton.click();
   await expectGateOpen(page, gate);
   await passGate(page, gate);
@@ -423,7 +422,6 @@ async function connectSwitchDisconnect(page: Page): Promise<void> {
 async function failAShow(page: Page, kind: 'interstitial' | 'rewarded'): Promise<void> {
   const home = new HomePage(page);
   await page.evaluate((k) => window.hostSim!.ads.failNextShow(k), kind);
-  await home.waitPastRepeatedTap();
   await home.connectButton.click();
   await expect.poll(() => page.evaluate(() => window.hostSim!.ads.released())).toContain(kind);
 }
@@ -470,7 +468,6 @@ async function injectChannelFaults(page: Page): Promise<void> {
   for (const { method, fault } of requestFaults) {
     await home.sendStage(method === 'start' ? 'disconnected' : 'connected');
     await injectRequestFault(method, fault)(page);
-    await home.waitPastRepeatedTap();
     await home.connectButton.click();
   }
   await home.endStream('vpnStage');

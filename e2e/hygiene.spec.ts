@@ -149,7 +149,6 @@ test.describe('hygiene', () => {
     // A connection through each full-screen ad, with the banner on screen.
     await expect(home.bannerSlot).toBeVisible();
     for (const kind of ['rewarded', 'interstitial'] as const) {
-      await home.waitPastRepeatedTap();
       await home.connectButton.click();
       await expect(page.locator(`[data-test-ad=${kind}]`)).toBeVisible();
       if (kind === 'rewarded') await page.evaluate(() => window.hostSim!.ads.earnReward());

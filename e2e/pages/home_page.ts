@@ -56,14 +56,6 @@ export class HomePage {
   }
 
   /**
-   * Waits until a connect tap counts as a new one: sooner, it repeats the last and is ignored. On
-   * real time, for a page on its own clock; it can only wait too long, never too short.
-   */
-  waitPastRepeatedTap(): Promise<void> {
-    return this.page.waitForTimeout(700);
-  }
-
-  /**
    * Runs the page's clock until a connect tap counts as a new one, however long the runner takes
    * meanwhile. The test installs the clock (`page.clock.install()`) before it opens the app.
    */

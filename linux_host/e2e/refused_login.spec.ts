@@ -12,8 +12,6 @@ test('a refused password returns to "Connect VPN" within 15 s, and a retry is re
   const refusals = () =>
     labHost.serverLog.filter((line) => line.includes('verification failed')).length;
   for (let attempt = 1; attempt <= 2; attempt++) {
-    // A refusal can come back sooner than a tap may repeat.
-    if (attempt > 1) await home.waitPastRepeatedTap();
     const tapped = Date.now();
     await home.connectButton.click();
     await expect.poll(refusals, { timeout: 15_000 }).toBe(attempt);
