@@ -76,6 +76,8 @@ const oneFrameMs = 20;
 interface SocketCounts {
   hostSocketsClosed?: number;
   hostMessagesHeard?: number;
+  /** When the page last heard a message, on its own clock. */
+  hostLastHeardAt?: number;
 }
 
 const countInPage = (page: Page, count: keyof SocketCounts) =>
@@ -118,16 +120,22 @@ export async function watchHostSocket(page: Page): Promise<void> {
         });
         this.addEventListener('message', () => {
           counts.hostMessagesHeard = (counts.hostMessagesHeard ?? 0) + 1;
+          counts.hostLastHeardAt = performance.now();
         });
       }
     };
   });
 }
 
+/** How long, on the page's clock, the page had heard nothing from the host. */
+export const pageSilenceMs = (page: Page) =>
+  page.evaluate(() => performance.now() - ((window as SocketCounts).hostLastHeardAt ?? 0));
+
 /**
  * Freezes the host's process and waits until the page has heard every message the browser had
  * taken from it: from here on nothing comes from the host, and what the page shows it learns from
- * the silence alone.
+ * the silence alone. A message the host wrote just before it stopped may still reach the page
+ * after this: the silence counts from the last one heard (`pageSilenceMs`).
  */
 export async function freezeHost(page: Page, host: HostProgram): Promise<void> {
   await host.freeze();

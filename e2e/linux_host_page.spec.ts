@@ -5,6 +5,7 @@ import { consoleSecrets, withoutFullScreenAds } from './fixtures';
 import {
   endHostWithClockStopped,
   freezeHost,
+  pageSilenceMs,
   startTestHost,
   stopPageClock,
   test,
@@ -130,9 +131,19 @@ test('when the host hangs while connected, the page reads "Connect VPN" within t
   await expect(home.received).not.toContainText('0 kbps');
   await stopClockWhileCounting(page, home);
 
-  // Stopped, the host keeps its socket open and says nothing more.
+  // Stopped, the host keeps its socket open and says nothing more. The page's clock runs on in
+  // small steps until the screen reads the loss, which must come as the silence reaches its limit:
+  // counted from the last word the page heard, which may have been on its way as the host stopped.
   await freezeHost(page, hostProgram);
-  await page.clock.runFor(silenceLimitMs);
+  const stepMs = 100;
+  for (let step = 0; step < 60; step++) {
+    if ((await home.connectButton.getAttribute('aria-label')) === 'Connect VPN') break;
+    await page.clock.runFor(stepMs);
+  }
+  const silence = await pageSilenceMs(page);
+  expect(silence).toBeGreaterThanOrEqual(silenceLimitMs);
+  // The timer's step, and the frame that draws the loss.
+  expect(silence).toBeLessThanOrEqual(silenceLimitMs + 2 * stepMs);
   await expectTunnelLost(page, home);
 
   // Its engine ran on while it hung: back, it tells the page so.
