@@ -197,7 +197,12 @@ test.describe('hand-over and update check', () => {
     page,
   }) => {
     await app.open({ update: { availability: 'available' } });
-    await expect.poll(() => immediateFlows(page)).toBe(1);
+    // The store's own screen stays above the app, which hands over beneath it, until answered.
+    const storeScreen = page.getByRole('dialog', { name: 'Update available' });
+    await expect(storeScreen).toBeVisible();
+    await expect(page.locator(homeRoute)).toBeAttached();
+    await storeScreen.getByRole('button', { name: 'Update' }).click();
+    await expect(storeScreen).toBeHidden();
     await expect(page.locator(homeRoute)).toBeVisible();
     expect(await immediateFlows(page)).toBe(1);
     expect(app.consoleLines.filter((line) => line.startsWith('Update info '))).toHaveLength(1);
@@ -222,6 +227,11 @@ test.describe('hand-over and update check', () => {
     await page.evaluate(() => window.hostSim!.update.answer());
     await expect.poll(() => immediateFlows(page)).toBe(1);
     expect(updateLines()).toHaveLength(1);
+    // Declined on the store's screen, the app goes on as it was.
+    await page
+      .getByRole('dialog', { name: 'Update available' })
+      .getByRole('button', { name: 'Close' })
+      .click();
     await expect(page.locator(homeRoute)).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
     await home.connectAndDisconnect();

@@ -1,9 +1,8 @@
+import { appName } from '../config/app_name';
 import type { AdConsentSdk, ConsentInfo } from '../platform/ad_consent';
 import { simDelay, type HostSimConfig } from './config';
 import { showConsentForm, type ConsentChoice, type ConsentForm } from './consent_form';
 import type { SystemHost } from './system_host';
-
-const appName = 'QUORVEX VPN FREE';
 
 /**
  * Google's User Messaging Platform, as `hostSimConfig.admob.consent` plans it: consent not

@@ -83,7 +83,7 @@ export function createPlatform(): Platform {
   const vpn = new VpnHost(config);
   const system = new SystemHost(config.textScale);
   const ads = new AdsHost(config, system);
-  const update = new UpdateHost(config);
+  const update = new UpdateHost(config, system);
   const consent = new ConsentHost(config, system);
   const unity = createUnityHost(config, () => consent.storedChoice());
   window.hostSim = {

@@ -3,10 +3,15 @@ import type {
   AppUpdateService,
   ImmediateUpdateOutcome,
 } from '../platform/app_update';
+import { appName } from '../config/app_name';
 import { PlatformException } from '../platform/channel_transport';
 import { simDelay, type HostSimConfig } from './config';
+import { showStoreUpdateScreen } from './store_update_screen';
+import type { SystemHost } from './system_host';
 
-const outcomes: Record<string, ImmediateUpdateOutcome> = {
+type PlannedOutcome = Exclude<NonNullable<HostSimConfig['update']>['immediate'], 'error'>;
+
+const outcomes: Record<NonNullable<PlannedOutcome>, ImmediateUpdateOutcome> = {
   success: 'success',
   denied: 'userDeniedUpdate',
   failed: 'inAppUpdateFailed',
@@ -17,20 +22,23 @@ export class UpdateHost {
   private flows = 0;
   private readonly held: (() => void)[] = [];
 
-  constructor(private readonly config: HostSimConfig) {}
+  constructor(
+    private readonly config: HostSimConfig,
+    private readonly system: SystemHost,
+  ) {}
 
   readonly service: AppUpdateService = {
     checkForUpdate: () => this.check(),
     performImmediateUpdate: async () => {
       this.flows += 1;
-      await simDelay(this.config, 300);
-      const plan = this.config.update?.immediate ?? 'success';
-      if (plan === 'error')
+      const plan = this.config.update?.immediate;
+      if (plan === 'error') {
+        await simDelay(this.config, 300);
         throw new PlatformException('ERROR_UPDATE_FAILED', 'The update flow could not start.');
-      return outcomes[plan];
+      }
+      return this.showFlow(plan);
     },
   };
-
   /** Answers a check that is held ('hang'), as if the store had answered at last. */
   answer(): void {
     this.held.shift()?.();
@@ -38,6 +46,34 @@ export class UpdateHost {
 
   immediateFlows(): number {
     return this.flows;
+  }
+
+  /**
+   * The store's screen, above the app until the flow ends. A planned outcome ends it by itself;
+   * otherwise the user answers: "Update" downloads and succeeds, back or close declines.
+   */
+  private showFlow(plan: PlannedOutcome): Promise<ImmediateUpdateOutcome> {
+    return new Promise((settle) => {
+      const end = (outcome: ImmediateUpdateOutcome) => {
+        releaseBack();
+        screen.close();
+        settle(outcome);
+      };
+      let downloading = false;
+      const decline = () => {
+        if (!downloading) end('userDeniedUpdate');
+      };
+      const releaseBack = this.system.takeBackButton(decline);
+      const screen = showStoreUpdateScreen(appName, {
+        onUpdate: () => {
+          downloading = true;
+          screen.showDownloading();
+          void simDelay(this.config, 1500).then(() => end('success'));
+        },
+        onCancel: decline,
+      });
+      if (plan) void simDelay(this.config, 300).then(() => end(outcomes[plan]));
+    });
   }
 
   private check(): Promise<AppUpdateInfo> {
