@@ -1,5 +1,5 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import {
   afterEach,
@@ -60,7 +60,7 @@ function makeHost(consent: 'notRequired' | 'required' = 'notRequired') {
     ads: ads.sdk,
     adConsent: new ConsentHost(config, system).sdk,
     unityAds: createUnityHost(config),
-    appUpdate: new UpdateHost(config).service,
+    appUpdate: new UpdateHost(config, system).service,
     assets: { loadString: (path) => Promise.resolve(profileOf(path)) },
     system: {
       onBackButton: () => () => undefined,
@@ -652,14 +652,14 @@ describe('taps before a full-screen ad covers the screen', () => {
   );
 
   it.each([
-    { path: 'before a connection', act: (home: Home) => home.state._connectClick() },
-    { path: 'of a switch', act: (home: Home) => switchTo(home, italy) },
+    { path: 'before a connection', begin: (home: Home) => home.state._connectClick() },
+    { path: 'of a switch', begin: (home: Home) => switchTo(home, italy) },
   ])(
     'the interstitial $path, closed, leaves the page the user opened while it was coming',
-    async ({ act }) => {
+    async ({ begin }) => {
       const home = await startHome(['interstitial']);
       home.ads.holdNextShow('interstitial');
-      act(home);
+      begin(home);
       expect(openDialogs()).toEqual(['progress']);
       // Back closes the indicator, and the user opens a page before the slow ad covers it.
       navigation.back();
@@ -688,7 +688,8 @@ describe('taps before a full-screen ad covers the screen', () => {
     expect(home.ads.loads().interstitial).toBe(1);
     expect(openDialogs()).toEqual(['progress']);
 
-    home.ads.presentHeldShow();
+    // The ad takes the focus from the rendered "Yes", whose ripple then settles.
+    act(() => home.ads.presentHeldShow());
     home.ads.dismiss();
     expect(home.calls).toEqual([stop, startOf(home.state.vpnList[italy])]);
     await vi.runAllTimersAsync();

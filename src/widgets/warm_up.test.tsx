@@ -33,11 +33,24 @@ it('builds the element out of the document, then drops it', async () => {
 it('drops an element that fails to build without reporting it', async () => {
   const reported = vi.fn();
   window.addEventListener('error', reported);
+  // Outside act, which would rethrow the failure itself rather than let the root handle it.
+  const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const actEnvironment = environment.IS_REACT_ACT_ENVIRONMENT;
+  environment.IS_REACT_ACT_ENVIRONMENT = false;
   try {
-    // Outside act, which would rethrow the failure itself rather than let the root handle it.
-    warmUp(<Broken />);
-    await new Promise((done) => setTimeout(done, 100));
+    const others = document.body.childElementCount;
+    warmUp(<Broken />, { styled: true });
+    expect(document.body.childElementCount).toBe(others + 1);
+    await new Promise<void>((dropped) => {
+      const watch = new MutationObserver(() => {
+        if (document.body.childElementCount > others) return;
+        watch.disconnect();
+        dropped();
+      });
+      watch.observe(document.body, { childList: true });
+    });
   } finally {
+    environment.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     window.removeEventListener('error', reported);
   }
   expect(reported).not.toHaveBeenCalled();
