@@ -118,7 +118,7 @@ for (const { part, pattern } of [
     await expect(home.connectButton.locator('canvas, svg')).toHaveCount(0);
 
     // The main screen goes on: a tap stops the tunnel.
-    await expect(home.tiles).toHaveCount(10);
+    await home.expectEveryServer();
     await home.connectButton.click();
     expect((await home.requests()).map((request) => request.method)).toEqual(['stop']);
     await home.sendStage('disconnected');
@@ -143,7 +143,7 @@ test('data that is no animation leaves the slot empty and the main screen workin
   await home.sendStage('connecting');
   await settle(page);
   await expect(home.connectButton.locator('canvas, svg')).toHaveCount(0);
-  await expect(home.tiles).toHaveCount(10);
+  await home.expectEveryServer();
   await home.connectButton.click();
   expect((await home.requests()).map((request) => request.method)).toEqual(['stop']);
 });

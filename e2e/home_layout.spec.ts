@@ -400,7 +400,7 @@ test('on a 390 x 844 phone the whole screen fits; only the server grid scrolls',
     }));
   expect(await pageScroll()).toEqual({ scrollY: 0, overflows: false });
 
-  const last = home.tile(9);
+  const last = home.tiles.last();
   await expect(last).not.toBeInViewport({ ratio: 0.99 });
   await last.scrollIntoViewIfNeeded();
   // The grid's height is fractional, so its last row may stay clipped by a sub-pixel.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 // For the type of window.hostSim.
 import type {} from '../src/host_sim';
+import { catalogueRows } from '../src/models/catalogue_rows';
 import { expect, test } from './fixtures';
 import { drawerPages, HomePage } from './pages/home_page';
 
@@ -170,6 +171,9 @@ test.describe('hygiene', () => {
     expect(app.consoleLines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
     // The routing saw the app's own traffic: the page, its code and the packed profiles.
     expect(requested[0]).toBe(`${origin}/`);
-    expect(requested.filter((url) => url.endsWith('.ovpn'))).toHaveLength(3);
+    const packedProfiles = new Set(catalogueRows.map((row) => `${origin}/${row.profile}`));
+    expect(requested.filter((url) => url.endsWith('.ovpn')).sort()).toEqual(
+      [...packedProfiles].sort(),
+    );
   });
 });

@@ -64,7 +64,7 @@ test.describe('start-up', () => {
     });
   }
 
-  test('the splash hands over to the main screen, which loads ten servers', async ({
+  test('the splash hands over to the main screen, which loads every server', async ({
     app,
     page,
   }) => {
@@ -180,7 +180,7 @@ test.describe('start-up', () => {
       await tryAgain.click();
       await expect(line).toHaveCount(0);
       const home = new HomePage(page);
-      await expect(home.tiles).toHaveCount(10);
+      await home.expectEveryServer();
       const { fetches } = await fetchRecord(page);
       expect(attemptsOf(fetches.filter(({ start }) => start > tappedAt))).toHaveLength(1);
     });
