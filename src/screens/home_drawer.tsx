@@ -113,7 +113,9 @@ export function HomeDrawer(props: {
           transition: { onExited: onClosed },
           paper: {
             'aria-label': 'Navigation drawer',
-            sx: { background, backgroundImage: 'none', width: 304 },
+            // On a screen narrower than the drawer and a finger (a folding phone's cover
+            // screen), a strip of the dimmed screen stays beside it to tap it closed.
+            sx: { background, backgroundImage: 'none', width: 304, maxWidth: 'calc(100% - 56px)' },
           },
         }}
       >
