@@ -26,13 +26,10 @@ describe('remoteOf', () => {
 describe('the packed catalogue', () => {
   const publicDir = fileURLToPath(new URL('../../public', import.meta.url));
 
-  it('needs one UDP and one TCP server for its three profiles', () => {
+  it('reads every packed profile, and needs one UDP and one TCP server for them', () => {
     const remotes = catalogueRemotes(publicDir);
-    expect(remotes.map((remote) => path.basename(remote.profile))).toEqual([
-      'ostreldallas.ovpn',
-      'ostrelgermany.ovpn',
-      'ostrelopenvpn.ovpn',
-    ]);
+    const packedProfiles = new Set(catalogueRows.map((row) => path.basename(row.profile)));
+    expect(remotes.map((remote) => path.basename(remote.profile))).toEqual([...packedProfiles]);
     expect(new Set(remotes.map((remote) => remote.proto))).toEqual(new Set(['udp', 'tcp']));
   });
 
