@@ -3,6 +3,7 @@ import { SplashScreen } from '../screens/splash_screen';
 import { installFocusReturn } from '../state/focus_return';
 import { navigation } from '../state/navigation';
 import { installSingleKeyPress } from '../widgets/single_key_press';
+import './reduced_motion.css';
 
 /**
  * Readies the route stack for `MyApp`: the splash page first, the system back button, focus that
