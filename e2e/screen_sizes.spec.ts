@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, manualHost, test } from './fixtures';
+import { drawerPages } from './pages/home_page';
 
 interface Box {
   x: number;
@@ -8,9 +9,11 @@ interface Box {
   height: number;
 }
 
-// Portrait and landscape phones, a small landscape window, a desktop window.
+// Portrait and landscape phones, a folding phone's cover screen, a small landscape window, a
+// desktop window.
 const screens = [
   { width: 390, height: 844, phone: true },
+  { width: 280, height: 653, phone: true },
   { width: 844, height: 390, phone: true },
   { width: 640, height: 320, phone: true },
   { width: 1280, height: 800, phone: false },
@@ -27,6 +30,19 @@ async function box(locator: Locator): Promise<Box> {
 
 /** The box the app is drawn in: the whole window on a phone, a column on a desktop. */
 const appBox = (page: Page) => box(page.locator('.route').last());
+
+/** The elements that can be scrolled sideways now, the document included. */
+const sidewaysScrollers = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('*')]
+      .filter((element) => {
+        const scrolls =
+          element === document.scrollingElement ||
+          /auto|scroll/.test(getComputedStyle(element).overflowX);
+        return scrolls && element.scrollWidth > element.clientWidth;
+      })
+      .map((element) => element.outerHTML.slice(0, 80)),
+  );
 
 /** Whether a tap at the middle of `locator` reaches it, rather than something drawn over it. */
 const tapReaches = (locator: Locator) =>
@@ -46,8 +62,7 @@ for (const screen of screens) {
     }) => {
       const home = await app.openHome(manualHost);
       expect(await tapReaches(home.connectButton)).toBe(true);
-      for (let index = 0; index < 10; index++) {
-        const tile = home.tile(index);
+      for (const tile of await home.tiles.all()) {
         await tile.scrollIntoViewIfNeeded();
         // Whole but for rounding: scrolled into view, it is not clipped by any slot.
         await expect(tile).toBeInViewport({ ratio: 0.98 });
@@ -55,8 +70,8 @@ for (const screen of screens) {
         expect(overlaps(await box(tile), await box(home.connectButton))).toBe(false);
       }
       // The last tile is tappable where it was scrolled to.
-      await home.tile(9).click();
-      await expect(home.tile(9)).toHaveAttribute('aria-pressed', 'true');
+      await home.tiles.last().click();
+      await expect(home.tiles.last()).toHaveAttribute('aria-pressed', 'true');
     });
 
     test(`the app is ${screen.phone ? 'as wide as the window' : 'a centred column at most 480 wide'}`, async ({
@@ -77,11 +92,12 @@ for (const screen of screens) {
         );
         expect(beside).toMatch(/^rgb\((\d+), \1, \1\)/);
       }
-      // The drawer and a dialog open inside the app's box too.
+      // The drawer opens inside the app's box too, and leaves a strip of the dimmed screen
+      // beside it to tap.
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       const drawer = await box(page.getByRole('navigation', { name: 'Navigation' }));
       expect(drawer.x).toBeGreaterThanOrEqual(drawn.x);
-      expect(drawer.x + drawer.width).toBeLessThanOrEqual(drawn.x + drawn.width);
+      expect(drawer.x + drawer.width).toBeLessThanOrEqual(drawn.x + drawn.width - 56);
     });
 
     test('a 200-character rate stays on one line in its half; the round button stays put', async ({
@@ -90,7 +106,7 @@ for (const screen of screens) {
       const home = await app.openHome(manualHost);
       const buttonBefore = await box(home.connectButton);
       const longRate = '1234567890'.repeat(20);
-      await home.sendStatus(JSON.stringify({ byte_out: longRate, byte_in: '7.5' }));
+      await home.sendSample({ byteOut: longRate, byteIn: '7.5' });
       await expect(home.sent).toHaveAccessibleName(`Sent: ${longRate} Kbp/s`);
 
       const drawn = await appBox(home.page);
@@ -204,4 +220,34 @@ test.describe('on a 3x screen', () => {
     const inAbout = page.locator('.route[data-route="/About"]').getByRole('img');
     expect(await sharpness(inAbout)).toEqual({ drawn: 128, pixels: 384 });
   });
+});
+
+// A window narrower than the banner (a folding phone's cover screen), with text large enough for
+// the whole body to scroll, where any scroller, not only the window, could go sideways.
+test.describe('nothing scrolls sideways', () => {
+  for (const { width, height, textScale } of [
+    { width: 280, height: 653, textScale: 1 },
+    { width: 280, height: 480, textScale: 2 },
+    { width: 844, height: 390, textScale: 1 },
+  ]) {
+    test(`at ${width} x ${height} with ${textScale * 100} % text: the main screen with its banner, the drawer, each page`, async ({
+      app,
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const home = await app.openHome({ ...manualHost, textScale });
+      await expect(home.bannerSlot).toBeVisible();
+      expect(await sidewaysScrollers(page)).toEqual([]);
+      await home.menuButton.click();
+      await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeVisible();
+      expect(await sidewaysScrollers(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      for (const { row, heading } of drawerPages) {
+        await home.openFromDrawer(row);
+        await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+        expect(await sidewaysScrollers(page)).toEqual([]);
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+      }
+    });
+  }
 });

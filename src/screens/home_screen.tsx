@@ -104,7 +104,11 @@ export function HomeScreen() {
           alignItems: 'center',
         }}
       >
-        <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+        {/* The banner keeps its 320 wide slot; on a narrower window its edges are cut here
+            rather than let the body scroll sideways. */}
+        <div
+          style={{ display: 'flex', justifyContent: 'center', width: '100%', overflowX: 'clip' }}
+        >
           <CoverableBannerAnchor ad={state.bannerAd} drawer={drawer} />
           {state.isBannerAdReady && state.bannerAd ? (
             <div data-testid="banner-slot" style={{ width: 320, height: 50 }}>
@@ -233,6 +237,8 @@ export class _HomeScreenState {
   private stageSubscription: Subscription | undefined;
   private withdrawAdLoads: (() => void) | undefined;
   private tunnelRequests = 0;
+  /** Stops sent whose "disconnected" has not come yet. */
+  private stopsUnanswered = 0;
   private disposed = false;
   private version = 0;
   private readonly rebuildListeners = new Set<() => void>();
@@ -284,11 +290,16 @@ export class _HomeScreenState {
     const { vpnState, startTimer } = this.controller;
     // The native side has answered: a tunnel that dropped at once is tried again by the next tap.
     this.lastStart = undefined;
+    // A stop's own "disconnected" is no drop. It may come after the start that followed the stop
+    // (a switch, whose time goes on), since the host reports it once it has answered the stop.
+    const answersStop = stage === 'disconnected' && this.stopsUnanswered > 0;
+    if (answersStop) this.stopsUnanswered -= 1;
+    if (stage === 'connected') this.stopsUnanswered = 0;
     const previous = vpnState.peek();
     vpnState.value = stage;
     if (stage === previous) return;
     if (stage === 'disconnected') {
-      startTimer.value = false;
+      if (!answersStop) startTimer.value = false;
     } else if (stage === 'connected' && !startTimer.peek()) {
       startTimer.value = true;
     }
@@ -426,6 +437,7 @@ export class _HomeScreenState {
 
   private requestStop(): void {
     this.tunnelRequests += 1;
+    this.stopsUnanswered += 1;
     void VpnEngine.stopVpn();
   }
 

@@ -77,7 +77,15 @@ export function HomeSpeedCard(props: {
       {props.icon}
       <div style={{ width: 5, flexShrink: 0 }} />
       <div
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
+        // Stacked, it is as wide as its text but never wider than the half: a title that does
+        // not fit ends in an ellipsis rather than push the card off the screen.
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          minWidth: 0,
+          maxWidth: '100%',
+        }}
         data-testid={props.testId}
         aria-label={accessibleName(props.title, props.speed)}
         role="group"
