@@ -34,7 +34,7 @@ const appBox = (page: Page) => box(page.locator('.route').last());
 /** The elements that can be scrolled sideways now, the document included. */
 const sidewaysScrollers = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('*')]
+    Array.from(document.querySelectorAll('*'))
       .filter((element) => {
         const scrolls =
           element === document.scrollingElement ||
