@@ -170,12 +170,12 @@ test.describe('hand-over and update check', () => {
     {
       name: 'a failed check',
       update: { check: 'fail' },
-      snack: 'PlatformException(ERROR_API_NOT_AVAILABLE, The update service is not available.)',
+      snack: 'Error: GooglePlayServices are not available.',
     },
     {
       name: 'an update flow that fails to start',
       update: { availability: 'available', immediate: 'error' },
-      snack: 'PlatformException(ERROR_UPDATE_FAILED, The update flow could not start.)',
+      snack: 'Error: Install Error(-3): The API is not available on this device.',
     },
   ];
   for (const { name, update, snack } of splashSnacks) {

@@ -76,7 +76,9 @@ describe('the store immediate update flow', () => {
   it('a flow that cannot start shows nothing and rejects', async () => {
     const { host, failure } = startFlow('error');
     await vi.advanceTimersByTimeAsync(300);
-    expect(failure.mock.calls[0]?.[0]).toMatchObject({ code: 'ERROR_UPDATE_FAILED' });
+    expect(String(failure.mock.calls[0]?.[0])).toBe(
+      'Error: Install Error(-3): The API is not available on this device.',
+    );
     expect(storeScreen()).toBeNull();
     expect(host.immediateFlows()).toBe(1);
   });

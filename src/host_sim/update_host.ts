@@ -4,7 +4,6 @@ import type {
   ImmediateUpdateOutcome,
 } from '../platform/app_update';
 import { appName } from '../config/app_name';
-import { PlatformException } from '../platform/channel_transport';
 import { simDelay, type HostSimConfig } from './config';
 import { showStoreUpdateScreen } from './store_update_screen';
 import type { SystemHost } from './system_host';
@@ -16,6 +15,11 @@ const outcomes: Record<NonNullable<PlannedOutcome>, ImmediateUpdateOutcome> = {
   denied: 'userDeniedUpdate',
   failed: 'inAppUpdateFailed',
 };
+
+// As the store's plugin rejects on a phone: a plain error with the message of the store's library,
+// and no code.
+const checkFailure = 'GooglePlayServices are not available.';
+const flowFailure = 'Install Error(-3): The API is not available on this device.';
 
 /** The store's in-app update service. */
 export class UpdateHost {
@@ -34,7 +38,7 @@ export class UpdateHost {
       const plan = this.config.update?.immediate;
       if (plan === 'error') {
         await simDelay(this.config, 300);
-        throw new PlatformException('ERROR_UPDATE_FAILED', 'The update flow could not start.');
+        throw new Error(flowFailure);
       }
       return this.showFlow(plan);
     },
@@ -85,10 +89,7 @@ export class UpdateHost {
       else void simDelay(this.config, 200).then(resolve);
     }).then(() => {
       if (plan.check === 'fail') {
-        throw new PlatformException(
-          'ERROR_API_NOT_AVAILABLE',
-          'The update service is not available.',
-        );
+        throw new Error(checkFailure);
       }
       return this.info();
     });
