@@ -73,7 +73,7 @@ const states: {
     reach: async (page) => {
       const home = new HomePage(page);
       await home.sendStage('connected');
-      await home.sendStatus(JSON.stringify({ byte_in: '182.4', byte_out: '41.9' }));
+      await home.sendSample({ byteIn: '182.4', byteOut: '41.9' });
       await expect(home.connectButton).toHaveAccessibleName('Disconnect');
     },
   },

@@ -56,13 +56,13 @@ test('every page build moves the rates to a new status subscription, one at a ti
     await expect(home.received.locator('span').first()).toHaveText(`${received} Kbp/s`);
   };
   expect(await subscribers()).toEqual({ stage: 1, status: 1 });
-  await home.sendStatus(JSON.stringify({ byte_in: '5.5', byte_out: '2.2' }));
+  await home.sendSample({ byteIn: '5.5', byteOut: '2.2' });
   await rates('2.2', '5.5');
 
   // Once the host has ended the status stream, nothing reaches the cards...
   await home.endStream('vpnStatus');
   expect(await subscribers()).toEqual({ stage: 1, status: 0 });
-  await home.sendStatus(JSON.stringify({ byte_in: '1.0', byte_out: '1.0' }));
+  await home.sendSample({ byteIn: '1.0', byteOut: '1.0' });
   await settle(page);
   await rates('2.2', '5.5');
 
@@ -71,7 +71,7 @@ test('every page build moves the rates to a new status subscription, one at a ti
   await expect(home.bannerSlot).toBeVisible();
   await expect.poll(subscribers).toEqual({ stage: 1, status: 1 });
   await rates('2.2', '5.5');
-  await home.sendStatus(JSON.stringify({ byte_in: '9.9' }));
+  await home.sendSample({ byteIn: '9.9' });
   await rates('0 kbps', '9.9');
 
   // A tile tap rebuilds the page again: the old subscription goes before the new one comes.
@@ -79,6 +79,6 @@ test('every page build moves the rates to a new status subscription, one at a ti
   await expect(home.tile(2)).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(subscribers).toEqual({ stage: 1, status: 1 });
   await rates('0 kbps', '9.9');
-  await home.sendStatus(JSON.stringify({ byte_in: '32.0', byte_out: '8.0' }));
+  await home.sendSample({ byteIn: '32.0', byteOut: '8.0' });
   await rates('8.0', '32.0');
 });

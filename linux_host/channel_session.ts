@@ -85,7 +85,8 @@ export class ChannelSession {
     if (this.subscriptions.size >= mostSubscriptions) {
       return this.refuse(request.id, `At most ${mostSubscriptions} subscriptions may be open.`);
     }
-    // Events wait until the reply has gone out, as a new stage subscriber is sent the stage at once.
+    // The reply goes out before the subscription's events (src/platform/vpn_channels.ts): a new
+    // stage subscriber is sent the stage at once, inside `listen`.
     const early: HostMessage[] = [];
     let replied = false;
     const emit = (message: HostMessage) => (replied ? this.write(message) : early.push(message));

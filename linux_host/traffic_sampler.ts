@@ -1,10 +1,7 @@
-/** One traffic sample as the page reads it: all texts. */
-export interface TrafficSample {
-  duration: string;
-  last_packet_receive: string;
-  byte_in: string;
-  byte_out: string;
-}
+import type { StatusSample } from '../src/platform/vpn_channels';
+
+/** One traffic sample of a running engine: all four fields, as texts. */
+export type TrafficSample = Required<StatusSample>;
 
 /**
  * Turns the engine's byte totals into samples: rates over the interval since the previous sample,
@@ -55,7 +52,7 @@ export class TrafficSampler {
 
   /** A sample with both rates zero, for when the tunnel stops carrying traffic. */
   idle(at: number): TrafficSample {
-    return { ...this.sample(at), byte_in: '0.0', byte_out: '0.0' };
+    return { ...this.sample(at), byteIn: '0.0', byteOut: '0.0' };
   }
 
   sample(at: number): TrafficSample {
@@ -63,9 +60,9 @@ export class TrafficSampler {
     const rate = (bytes: number) => (seconds > 0 ? (bytes * 8) / 1000 / seconds : 0).toFixed(1);
     const sample: TrafficSample = {
       duration: formatDuration(at - this.connectedAt),
-      last_packet_receive: String(Math.max(0, Math.floor((at - this.lastReceiveAt) / 1000))),
-      byte_in: rate(this.totalIn - this.sampledIn),
-      byte_out: rate(this.totalOut - this.sampledOut),
+      lastPacketReceive: String(Math.max(0, Math.floor((at - this.lastReceiveAt) / 1000))),
+      byteIn: rate(this.totalIn - this.sampledIn),
+      byteOut: rate(this.totalOut - this.sampledOut),
     };
     this.sampledIn = this.totalIn;
     this.sampledOut = this.totalOut;

@@ -1,5 +1,13 @@
 import { PlatformException } from '../src/platform/channel_transport';
 import type { StreamSink } from '../src/platform/event_stream';
+import {
+  encodeStatusSample,
+  readStartArguments,
+  stageOfEngineState,
+  vpnChannels,
+  vpnMethods,
+  vpnStages,
+} from '../src/platform/vpn_channels';
 import type { EngineLauncher, EngineRun } from './openvpn_engine';
 import { checkProfile } from './profile_check';
 import { maxManagementArgumentBytes, quoteManagementArgument } from './management_parser';
@@ -25,15 +33,15 @@ interface Tunnel {
   ended: boolean;
 }
 
-const startFields = ['config', 'country', 'username', 'password'] as const;
 const sampleEveryMs = 1000;
 
 /**
  * The native VPN service: "start" and "stop" on "vpnControl", one engine at a time, its states as
- * stage texts on "vpnStage" and its traffic as samples on "vpnStatus" while connected.
+ * stage texts on "vpnStage" and its traffic as samples on "vpnStatus" while connected. The
+ * payloads and the order the page relies on are the channels' (src/platform/vpn_channels.ts).
  */
 export class VpnService implements ChannelService {
-  private stage = 'disconnected';
+  private stage: string = vpnStages.disconnected;
   private tunnel: Tunnel | null = null;
   /** The engine's latest byte totals; none before its first count. */
   private totals: { bytesIn: number; bytesOut: number } | null = null;
@@ -50,27 +58,35 @@ export class VpnService implements ChannelService {
   ) {}
 
   invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
-    if (channel !== 'vpnControl') return Promise.reject(noChannel(channel));
+    if (channel !== vpnChannels.control) return Promise.reject(noChannel(channel));
     try {
-      if (method === 'start') {
+      if (method === vpnMethods.start) {
         const request = readStartRequest(args);
         return this.serially(() => this.start(request));
       }
-      if (method === 'stop') return this.serially(() => this.stopTunnel(true));
+      if (method === vpnMethods.stop) return this.serially(() => this.stopTunnel(true));
     } catch (error) {
       return Promise.reject(error);
     }
     return Promise.reject(
-      new PlatformException('notImplemented', `"vpnControl" has no method named "${method}".`),
+      new PlatformException(
+        'notImplemented',
+        `"${vpnChannels.control}" has no method named "${method}".`,
+      ),
     );
   }
 
   listen(channel: string, sink: StreamSink<unknown>): () => void {
     const sinks =
-      channel === 'vpnStage' ? this.stageSinks : channel === 'vpnStatus' ? this.statusSinks : null;
+      channel === vpnChannels.stage
+        ? this.stageSinks
+        : channel === vpnChannels.status
+          ? this.statusSinks
+          : null;
     if (!sinks) throw noChannel(channel);
     sinks.add(sink);
-    if (channel === 'vpnStage') sink.onData(this.stage);
+    // The current stage first; the session holds it back until its reply to the listen is out.
+    if (channel === vpnChannels.stage) sink.onData(this.stage);
     return () => sinks.delete(sink);
   }
 
@@ -115,14 +131,15 @@ export class VpnService implements ChannelService {
   private async stopTunnel(report: boolean): Promise<null> {
     const run = this.tunnel?.run;
     if (run) await run.stop();
-    else if (report) this.setStage('disconnected');
+    else if (report) this.setStage(vpnStages.disconnected);
     return null;
   }
 
   private onState(name: string): void {
-    if (name === 'CONNECTED') this.startSampling();
+    const stage = stageOfEngineState(name);
+    if (stage === vpnStages.connected) this.startSampling();
     else this.stopSampling();
-    this.setStage(name.toLowerCase());
+    this.setStage(stage);
   }
 
   private onBytes(bytesIn: number, bytesOut: number): void {
@@ -134,7 +151,7 @@ export class VpnService implements ChannelService {
     if (this.tunnel) this.tunnel.ended = true;
     this.tunnel = null;
     this.stopSampling();
-    this.setStage('disconnected');
+    this.setStage(vpnStages.disconnected);
   }
 
   private setStage(stage: string): void {
@@ -162,23 +179,14 @@ export class VpnService implements ChannelService {
   }
 
   private sendSample(sample: TrafficSample): void {
-    const text = JSON.stringify(sample);
+    const text = encodeStatusSample(sample);
     [...this.statusSinks].forEach((sink) => sink.onData(text));
   }
 }
 
+/** The page's start request, checked as the channels agree and then for the engine's sake. */
 function readStartRequest(args: unknown): StartRequest {
-  const fields = (
-    typeof args === 'object' && args !== null && !Array.isArray(args) ? args : {}
-  ) as Record<string, unknown>;
-  const wrong = startFields.filter((key) => typeof fields[key] !== 'string');
-  if (wrong.length > 0) {
-    throw new PlatformException(
-      'invalidArguments',
-      `"start" needs the texts config, country, username and password; not texts: ${wrong.join(', ')}.`,
-    );
-  }
-  const { config, username, password } = fields as Record<(typeof startFields)[number], string>;
+  const { config, username, password } = readStartArguments(args);
   // A line break would end the management command that carries the credential.
   if ([...(username + password)].some((char) => char < ' ' || char === '\u007f')) {
     throw new PlatformException(

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { catalogueRows } from '../../src/models/catalogue_rows';
+import { encodeStatusSample, type StatusSample } from '../../src/platform/vpn_channels';
 
 /** The drawer's rows, in order, with the heading and route of the page each one opens. */
 export const drawerPages = [
@@ -10,12 +11,7 @@ export const drawerPages = [
 
 /** A traffic sample as the native service sends it, with the two rates given. */
 export const trafficSample = (byteIn: string, byteOut: string) =>
-  JSON.stringify({
-    duration: '00:00:01',
-    last_packet_receive: '0',
-    byte_in: byteIn,
-    byte_out: byteOut,
-  });
+  encodeStatusSample({ duration: '00:00:01', lastPacketReceive: '0', byteIn, byteOut });
 
 /** The upper line of a speed card: the rate and its unit. */
 export const rateLine = (card: Locator) => card.locator('span').first();
@@ -88,6 +84,11 @@ export class HomePage {
 
   sendStatus(sample: unknown): Promise<void> {
     return this.page.evaluate((value) => window.hostSim!.vpn.sendStatus(value), sample);
+  }
+
+  /** Sends `sample` as the native service encodes one. */
+  sendSample(sample: StatusSample): Promise<void> {
+    return this.sendStatus(encodeStatusSample(sample));
   }
 
   adShowing(): Promise<string | null> {

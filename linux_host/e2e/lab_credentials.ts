@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { VpnConfig } from '../../src/models/vpn_config';
+import { encodeStartArguments, type VpnStartArguments } from '../../src/platform/vpn_channels';
 import { projectRoot } from '../lab/lab';
 import { credentials } from './lab_fixture';
 
@@ -9,11 +11,9 @@ export const dallasProfile = readFileSync(
 );
 
 /** A "start" map as the app sends it for the first server, with `profile` as its config. */
-export function startArguments(profile = dallasProfile): Record<string, string> {
-  return {
-    config: profile,
-    country: 'United States',
-    username: `${credentials.usernamePrefix}us`,
-    password: credentials.appPassword,
-  };
+export function startArguments(profile = dallasProfile): VpnStartArguments {
+  const username = `${credentials.usernamePrefix}us`;
+  return encodeStartArguments(
+    new VpnConfig('United States', username, credentials.appPassword, profile, 'us'),
+  );
 }

@@ -1,18 +1,13 @@
 import type { ReactNode } from 'react';
 import { argb } from '../constants/colors';
 import { VpnConfig } from '../models/vpn_config';
+import { stageClassOf, vpnStages, type StageClass } from '../platform/vpn_channels';
 import { Observable } from '../state/observable';
 import { ConnectingAnimation } from '../widgets/connecting_animation';
 import { StageGlyph } from '../widgets/stage_glyphs';
 
-export type StageClass = 'disconnected' | 'connected' | 'connecting';
-
-/** Exactly two stage texts mean something; every other text, the empty one too, is connecting. */
-export function classify(stage: string): StageClass {
-  if (stage === 'disconnected') return 'disconnected';
-  if (stage === 'connected') return 'connected';
-  return 'connecting';
-}
+// The stage classes are the channels' own: every rule here looks a stage up by its class.
+export { stageClassOf as classify, type StageClass } from '../platform/vpn_channels';
 
 const white = argb(0xffffffff);
 const powerRed = argb(0xff931519);
@@ -35,7 +30,7 @@ const containerIcons: Record<StageClass, () => ReactNode> = {
 
 /** The connection state the home screen shares, and what each stage looks like. */
 export class HomeController {
-  readonly vpnState = new Observable<string>('disconnected');
+  readonly vpnState = new Observable<string>(vpnStages.disconnected);
   readonly vpnConfig = new Observable<VpnConfig>(VpnConfig.empty());
   readonly startTimer = new Observable<boolean>(false);
   private disposed = false;
@@ -45,7 +40,7 @@ export class HomeController {
   }
 
   private pick<T>(results: Record<StageClass, T>): T {
-    return results[classify(this.vpnState.value)];
+    return results[stageClassOf(this.vpnState.value)];
   }
 
   getButtonText(): string {

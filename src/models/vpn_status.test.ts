@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VpnStatus, VpnStatusFormatError } from './vpn_status';
+import { VpnStatusFormatError } from '../platform/vpn_channels';
+import { VpnStatus } from './vpn_status';
 
 const keys = ['duration', 'last_packet_receive', 'byte_in', 'byte_out'] as const;
 

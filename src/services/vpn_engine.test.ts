@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnHost } from '../host_sim/vpn_host';
 import { VpnConfig } from '../models/vpn_config';
-import { VpnStatusFormatError } from '../models/vpn_status';
+import { VpnStageFormatError, VpnStatusFormatError } from '../platform/vpn_channels';
 import { PlatformException } from '../platform/channel_transport';
 import type { BroadcastStream } from '../platform/event_stream';
 import { installPlatform, type Platform } from '../platform/platform';
-import { VpnEngine, VpnStageFormatError } from './vpn_engine';
+import { VpnEngine } from './vpn_engine';
 
 const server = new VpnConfig(
   'Germany',
