@@ -1,4 +1,3 @@
-import type { PluginListenerHandle } from '@capacitor/core';
 import type { AdMobError, AdMobRewardItem } from '@capacitor-community/admob';
 import { useEffect } from 'react';
 import type { AdError, AdsSdk, BannerAd, BannerListener, LoadHandlers } from '../platform/ads_sdk';
@@ -8,11 +7,11 @@ import {
   PluginInterstitial,
   PluginRewarded,
   rewardedEvents,
-  type AdMobEvent,
   type AdMobShows,
 } from '../platform/native/full_screen_ads';
 import { showOverlay, type Overlay } from './ad_overlay';
 import { simDelay, type AdKind, type AdPlan, type HostSimConfig } from './config';
+import { PluginEventsSim } from './plugin_events_sim';
 import type { SystemHost } from './system_host';
 
 type FullScreenKind = Exclude<AdKind, 'banner'>;
@@ -32,45 +31,6 @@ const notPrepared: Record<FullScreenKind, string> = {
   rewarded:
     'No Reward Video Ad can be shown. It was not prepared or maybe it failed to be prepared.',
 };
-
-type Listener = (payload: unknown) => void;
-
-/**
- * The plugin's events as the page hears them: in the order they were sent, each as a message of
- * its own, so that one a call causes comes after the call's answer. One that the user's act on
- * the ad sends goes out at once, behind those still on their way.
- */
-class PluginEventsSim {
-  private readonly listeners = new Map<AdMobEvent, Set<Listener>>();
-  private readonly onTheirWay: [AdMobEvent, unknown][] = [];
-
-  addListener(event: AdMobEvent, listener: Listener): Promise<PluginListenerHandle> {
-    const named = this.listeners.get(event) ?? new Set<Listener>();
-    this.listeners.set(event, named);
-    named.add(listener);
-    return Promise.resolve({ remove: () => Promise.resolve(void named.delete(listener)) });
-  }
-
-  post(event: AdMobEvent, payload: unknown = {}): void {
-    this.onTheirWay.push([event, payload]);
-    setTimeout(() => this.deliverWaiting(), 0);
-  }
-
-  send(event: AdMobEvent, payload: unknown = {}): void {
-    this.deliverWaiting();
-    this.deliver(event, payload);
-  }
-
-  private deliverWaiting(): void {
-    for (let next = this.onTheirWay.shift(); next; next = this.onTheirWay.shift()) {
-      this.deliver(...next);
-    }
-  }
-
-  private deliver(event: AdMobEvent, payload: unknown): void {
-    [...(this.listeners.get(event) ?? [])].forEach((listener) => listener(payload));
-  }
-}
 
 /** Hands on what the banner is told about being covered, as the native banner would hear it. */
 function CoverReport(props: { covered: boolean; report(covered: boolean | null): void }) {

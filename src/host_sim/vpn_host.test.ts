@@ -51,7 +51,7 @@ describe('the simulated VPN service, against the real engine', () => {
       heard: [...upAfterSubscribing, 'exiting', 'disconnected'],
     },
     {
-      what: 'a stop with nothing running reports "disconnected" at once',
+      what: 'a stop with nothing running reports "disconnected" again',
       act: async (host: VpnHost) => {
         await host.invoke('vpnControl', 'stop');
       },
@@ -63,7 +63,6 @@ describe('the simulated VPN service, against the real engine', () => {
         await host.invoke('vpnControl', 'start', startArgs);
         await vi.runAllTimersAsync();
         await host.invoke('vpnControl', 'start', startArgs);
-        await vi.advanceTimersByTimeAsync(0);
       },
       heard: [...upAfterSubscribing, 'exiting', 'disconnected'],
     },
@@ -71,9 +70,55 @@ describe('the simulated VPN service, against the real engine', () => {
     const { host, stages } = listenedHost();
     await Promise.resolve();
     await act(host);
+    // What the last call caused, and nothing of the next tunnel yet.
+    await vi.advanceTimersByTimeAsync(0);
     expect(stages).toEqual(heard);
     await host.invoke('vpnControl', 'stop');
     await vi.runAllTimersAsync();
+  });
+
+  // A phone's service answers a call at once and reports what it caused later; the app must
+  // meet that order here too, never stages that arrive inside the call.
+  it.each([
+    {
+      call: 'a stop of a running tunnel',
+      before: ['start'],
+      method: 'stop',
+      caused: ['exiting', 'disconnected'],
+    },
+    { call: 'a stop with nothing running', before: [], method: 'stop', caused: ['disconnected'] },
+    {
+      call: 'a start that ends the running tunnel',
+      before: ['start'],
+      method: 'start',
+      caused: ['exiting', 'disconnected'],
+    },
+  ])('$call is answered before the stages it causes arrive', async (row) => {
+    const { host, stages } = listenedHost();
+    for (const method of row.before) await host.invoke('vpnControl', method, startArgs);
+    await vi.runAllTimersAsync();
+    const order: unknown[] = [];
+    host.listen('vpnStage', { onData: (stage) => order.push(stage), onError() {}, onDone() {} });
+    await Promise.resolve();
+    const heardBefore = { all: stages.length, here: order.length };
+
+    const reply = host.invoke('vpnControl', row.method, startArgs).then(() => order.push('reply'));
+    expect(order).toHaveLength(heardBefore.here);
+    await reply;
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(order.slice(heardBefore.here)).toEqual(['reply', ...row.caused]);
+    expect(stages.slice(heardBefore.all)).toEqual(row.caused);
+    await host.invoke('vpnControl', 'stop');
+    await vi.runAllTimersAsync();
+  });
+
+  it('sends what a test sends behind the stages still on their way', async () => {
+    const { host, stages } = listenedHost();
+    await Promise.resolve();
+    await host.invoke('vpnControl', 'stop');
+    host.sendStage('connected');
+    expect(stages).toEqual(['disconnected', 'disconnected', 'connected']);
   });
 
   it('does not replay the stage to a subscriber that has heard a newer one', async () => {

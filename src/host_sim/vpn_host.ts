@@ -1,6 +1,14 @@
 import { PlatformException, type ChannelTransport } from '../platform/channel_transport';
 import type { StreamSink } from '../platform/event_stream';
+import {
+  encodeStatusSample,
+  readStartArguments,
+  vpnChannels,
+  vpnMethods,
+  vpnStages,
+} from '../platform/vpn_channels';
 import type { HostSimConfig } from './config';
+import { NativeMessageQueue } from './native_message_queue';
 
 export interface RecordedRequest {
   method: string;
@@ -8,13 +16,21 @@ export interface RecordedRequest {
 }
 
 // As OpenVPN 2.6 reports a plain UDP connect through its management interface.
-const stageSequence = ['connecting', 'wait', 'auth', 'assign_ip', 'connected'];
+const stageSequence = [
+  vpnStages.connecting,
+  vpnStages.wait,
+  vpnStages.auth,
+  vpnStages.assignIp,
+  vpnStages.connected,
+];
 const stageGapMs = 350;
 const sampleEveryMs = 1000;
 
 /**
  * The host app's VPN service: answers "start" and "stop" on "vpnControl" like an OpenVPN engine,
  * reports stages on "vpnStage" and traffic samples on "vpnStatus". It never prints what it is sent.
+ * It keeps the channels' order (src/platform/vpn_channels.ts): what a call causes comes after
+ * the call's reply, as a phone's service reports it.
  */
 export class VpnHost implements ChannelTransport {
   readonly requests: RecordedRequest[] = [];
@@ -25,16 +41,17 @@ export class VpnHost implements ChannelTransport {
   private run = 0;
   /** Whether a tunnel is on its way up or up: a stop then has something to end. */
   private running = false;
-  private stage: unknown = 'disconnected';
+  private stage: unknown = vpnStages.disconnected;
   private stagesSent = 0;
   private connected = false;
   private sampleTimer: ReturnType<typeof setInterval> | undefined;
   private secondsUp = 0;
+  private readonly messages = new NativeMessageQueue();
 
   constructor(private readonly config: HostSimConfig) {}
 
   invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
-    if (channel !== 'vpnControl') {
+    if (channel !== vpnChannels.control) {
       return Promise.reject(
         new PlatformException('notImplemented', `No channel named ${channel}.`),
       );
@@ -46,8 +63,8 @@ export class VpnHost implements ChannelTransport {
       this.failures.delete(method);
       return Promise.reject(new PlatformException('vpnError', failure));
     }
-    if (method === 'start') return this.start(args);
-    if (method === 'stop') return this.stop();
+    if (method === vpnMethods.start) return this.start(args);
+    if (method === vpnMethods.stop) return this.stop();
     return Promise.reject(new PlatformException('notImplemented', `No method named ${method}.`));
   }
 
@@ -55,10 +72,10 @@ export class VpnHost implements ChannelTransport {
     const sinks = this.sinksOf(channel);
     sinks.add(sink);
     this.churnOf(channel).listens++;
-    if (channel === 'vpnStatus') this.updateSampling();
-    // Like the real service, a new stage subscriber hears the current stage at once.
-    // A stage sent meanwhile is newer, and the subscriber has heard it.
-    if (channel === 'vpnStage') {
+    if (channel === vpnChannels.status) this.updateSampling();
+    // Like the real service, a new stage subscriber hears the current stage first, once the
+    // subscription is answered. A stage sent meanwhile is newer, and the subscriber has heard it.
+    if (channel === vpnChannels.stage) {
       const sentBefore = this.stagesSent;
       queueMicrotask(() => {
         if (sinks.has(sink) && this.stagesSent === sentBefore) sink.onData(this.stage);
@@ -66,16 +83,16 @@ export class VpnHost implements ChannelTransport {
     }
     return () => {
       if (sinks.delete(sink)) this.churnOf(channel).cancels++;
-      if (channel === 'vpnStatus') this.updateSampling();
+      if (channel === vpnChannels.status) this.updateSampling();
     };
   }
 
   stageSubscribers(): number {
-    return this.sinksOf('vpnStage').size;
+    return this.sinksOf(vpnChannels.stage).size;
   }
 
   statusSubscribers(): number {
-    return this.sinksOf('vpnStatus').size;
+    return this.sinksOf(vpnChannels.status).size;
   }
 
   /** How often the channel's stream was listened to and cancelled, since the start. */
@@ -83,26 +100,29 @@ export class VpnHost implements ChannelTransport {
     return { ...this.churnOf(channel) };
   }
 
+  // What a test sends goes out at once, behind what the service's calls have still on its way.
   sendStage(value: unknown): void {
-    if (typeof value === 'string') this.stage = value;
-    this.stagesSent++;
-    this.emit('vpnStage', (sink) => sink.onData(value));
+    this.messages.send(() => this.deliverStage(value));
   }
 
   sendStatus(value: unknown): void {
-    this.emit('vpnStatus', (sink) => sink.onData(value));
+    this.messages.send(() => this.emit(vpnChannels.status, (sink) => sink.onData(value)));
   }
 
   sendError(channel: string, message: string): void {
-    this.emit(channel, (sink) => sink.onError(new PlatformException('error', message)));
+    this.messages.send(() =>
+      this.emit(channel, (sink) => sink.onError(new PlatformException('error', message))),
+    );
   }
 
   /** Ends the channel's current subscriptions; later subscriptions start afresh. */
   end(channel: string): void {
-    const sinks = [...this.sinksOf(channel)];
-    this.sinksOf(channel).clear();
-    if (channel === 'vpnStatus') this.updateSampling();
-    sinks.forEach((sink) => sink.onDone());
+    this.messages.send(() => {
+      const sinks = [...this.sinksOf(channel)];
+      this.sinksOf(channel).clear();
+      if (channel === vpnChannels.status) this.updateSampling();
+      sinks.forEach((sink) => sink.onDone());
+    });
   }
 
   failNext(method: string, message: string): void {
@@ -119,12 +139,7 @@ export class VpnHost implements ChannelTransport {
   }
 
   private async start(args: unknown): Promise<null> {
-    if (!isStartArgs(args)) {
-      throw new PlatformException(
-        'invalidArguments',
-        'start needs config, country, username and password.',
-      );
-    }
+    readStartArguments(args);
     if (!this.auto) return null;
     // One tunnel at a time: a running one ends first, as the engine reports it.
     this.endRunning();
@@ -138,7 +153,7 @@ export class VpnHost implements ChannelTransport {
     if (!this.auto) return null;
     const wasRunning = this.running;
     this.endRunning();
-    if (!wasRunning) this.sendStage('disconnected');
+    if (!wasRunning) this.postStage(vpnStages.disconnected);
     return null;
   }
 
@@ -148,8 +163,19 @@ export class VpnHost implements ChannelTransport {
     this.setConnected(false);
     if (!this.running) return;
     this.running = false;
-    this.sendStage('exiting');
-    this.sendStage('disconnected');
+    this.postStage(vpnStages.exiting);
+    this.postStage(vpnStages.disconnected);
+  }
+
+  /** A stage that a call causes: the call's reply goes out first. */
+  private postStage(stage: string): void {
+    this.messages.post(() => this.deliverStage(stage));
+  }
+
+  private deliverStage(value: unknown): void {
+    if (typeof value === 'string') this.stage = value;
+    this.stagesSent++;
+    this.emit(vpnChannels.stage, (sink) => sink.onData(value));
   }
 
   private async playStages(run: number): Promise<void> {
@@ -182,16 +208,18 @@ export class VpnHost implements ChannelTransport {
     }
   }
 
-  // On a phone the native service builds the sample; here it is built in the page, so it is
-  // written out by hand: at one a second the code never warms up, and a date and a JSON
-  // serialisation cost the page more than the sample's own handling.
+  // On a phone the native service builds the sample; here it is built in the page, so it builds
+  // no date: at one a second the code never warms up, and a date costs more than the sample.
   private sendSample(): void {
     this.secondsUp += 1;
     const rate = (base: number) => (base + Math.random() * base).toFixed(1);
-    const lastPacket = Math.floor(Math.random() * 2);
     this.sendStatus(
-      `{"duration":"${clockText(this.secondsUp)}","last_packet_receive":"${lastPacket}",` +
-        `"byte_in":"${rate(180)}","byte_out":"${rate(40)}"}`,
+      encodeStatusSample({
+        duration: clockText(this.secondsUp),
+        lastPacketReceive: String(Math.floor(Math.random() * 2)),
+        byteIn: rate(180),
+        byteOut: rate(40),
+      }),
     );
   }
 
@@ -226,12 +254,4 @@ export class VpnHost implements ChannelTransport {
 export function clockText(seconds: number): string {
   const two = (value: number) => String(value).padStart(2, '0');
   return `${two(Math.floor(seconds / 3600) % 24)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-}
-
-function isStartArgs(args: unknown): boolean {
-  if (typeof args !== 'object' || args === null) return false;
-  const record = args as Record<string, unknown>;
-  return ['config', 'country', 'username', 'password'].every(
-    (key) => typeof record[key] === 'string',
-  );
 }
