@@ -735,6 +735,23 @@ describe('switching servers while connected', () => {
     expect(navigation.getRoutes()).toHaveLength(1);
   });
 
+  // The host answers the stop first and reports the old tunnel's end afterwards, once the start
+  // that follows it is already on its way.
+  it('"Yes" keeps the time going through the old tunnel’s end; a drop of the new one stops it', async () => {
+    const home = await startHome();
+    switchTo(home, italy);
+    const writes: boolean[] = [];
+    home.controller.startTimer.subscribe(() => writes.push(home.controller.startTimer.peek()));
+
+    ['exiting', 'disconnected', 'connecting', 'connected'].forEach((stage) =>
+      home.vpn.sendStage(stage),
+    );
+    expect(writes).toEqual([]);
+    expect(home.controller.startTimer.value).toBe(true);
+    home.vpn.sendStage('disconnected');
+    expect(writes).toEqual([false]);
+  });
+
   it('"Yes" with an interstitial stops behind the ad and starts once it closes', async () => {
     const home = await startHome(['interstitial', 'rewarded']);
     home.controller.startTimer.value = true;
@@ -865,7 +882,7 @@ interface RejectionEvents {
 }
 const nodeProcess = (globalThis as unknown as { process: RejectionEvents }).process;
 
-describe('a start that the host refuses', () => {
+describe('a request that the host refuses', () => {
   let rejections: unknown[] = [];
   const capture = (reason: unknown) => rejections.push(reason);
   beforeEach(() => {
@@ -892,7 +909,7 @@ describe('a start that the host refuses', () => {
       startTimer: true,
       then: (home: Home) => home.vpn.sendStage('connected'),
     },
-  ])('leaves startTimer $startTimer when $when', async ({ startTimer, then }) => {
+  ])('a refused start leaves startTimer $startTimer when $when', async ({ startTimer, then }) => {
     const home = await startHome();
     home.vpn.failNext('start', 'The VPN permission was denied.');
     home.state._connectClick();
@@ -904,6 +921,19 @@ describe('a start that the host refuses', () => {
       message: 'The VPN permission was denied.',
     });
     expect(home.controller.startTimer.value).toBe(startTimer);
+  });
+
+  it('a refused stop of a switch leaves nothing to answer: a drop of the new tunnel stops the time', async () => {
+    const home = await startHome();
+    home.vpn.failNext('stop', 'no service');
+    switchTo(home, italy);
+    await vi.waitFor(() => expect(rejections).toHaveLength(1));
+    expect(rejections[0]).toMatchObject({ code: 'vpnError', message: 'no service' });
+    expect(home.controller.startTimer.value).toBe(true);
+
+    home.vpn.sendStage('connecting');
+    home.vpn.sendStage('disconnected');
+    expect(home.controller.startTimer.value).toBe(false);
   });
 });
 

@@ -169,6 +169,9 @@ function buildVpnGrid(props: {
         overflowY: scrolls ? 'auto' : 'visible',
         // Room for the last row's shadow at the end of the scrolling body.
         paddingBottom: scrolls ? 0 : 10,
+        // Its own stacking context (it clips nothing): while the time and the rates change above
+        // it every second, each frame reuses the grid's painting as one piece.
+        isolation: 'isolate',
       }}
     >
       <Obx
@@ -435,10 +438,15 @@ export class _HomeScreenState {
     });
   }
 
+  // A stop the native side refuses ends no tunnel, so no "disconnected" answers it: a later one
+  // is a drop again. The failure is still reported as an unhandled error.
   private requestStop(): void {
     this.tunnelRequests += 1;
     this.stopsUnanswered += 1;
-    void VpnEngine.stopVpn();
+    void VpnEngine.stopVpn().catch((error: unknown) => {
+      this.stopsUnanswered = Math.max(0, this.stopsUnanswered - 1);
+      throw error;
+    });
   }
 
   // ---- ads -----------------------------------------------------------------------------------
