@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetNativePlugins, type FakeNativeChannels } from '../../test_utils/native_plugins';
 import { PlatformException } from '../channel_transport';
 import type { StreamSink } from '../event_stream';
-import { createNativeChannels } from './channels.native';
+import { createNativeChannels, mostEarlyEvents } from './channels.native';
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const { registerFakePlugin } = await import('../../test_utils/native_plugins');
@@ -141,6 +141,66 @@ describe('listen', () => {
 
     expect(first.seen).toEqual([]);
     expect(second.seen).toEqual(['data "new"']);
+  });
+
+  // A service that sends the current stage at once may have it delivered before the answer.
+  it.each([
+    {
+      case: 'its events are delivered in order once the answer names it',
+      cancelFirst: false,
+      seen: ['data "disconnected"', 'data "connecting"', 'data "connected"'],
+      cancels: [],
+    },
+    {
+      case: 'a subscription cancelled meanwhile hears none of them',
+      cancelFirst: true,
+      seen: [],
+      cancels: [[{ subscription: 'stage-1' }]],
+    },
+  ])('events that come before the listen is answered: $case', async (row) => {
+    const transport = createNativeChannels();
+    const stage = recordingSink();
+    const cancel = transport.listen('vpnStage', stage.sink);
+    native.send({ subscription: 'stage-1', type: 'data', data: 'disconnected' });
+    native.send({ subscription: 'stage-1', type: 'data', data: 'connecting' });
+    if (row.cancelFirst) cancel();
+    native.answerListen('vpnStage', 'stage-1');
+    await answersArrive();
+    native.send({ subscription: 'stage-1', type: 'data', data: 'connected' });
+
+    expect(stage.seen).toEqual(row.seen);
+    expect(native.cancel.mock.calls).toEqual(row.cancels);
+  });
+
+  it('keeps early events apart by subscription, and a stray one for no subscription of its own', async () => {
+    const transport = createNativeChannels();
+    const stage = recordingSink();
+    const status = recordingSink();
+    transport.listen('vpnStage', stage.sink);
+    native.send({ subscription: 'status-2', type: 'data', data: 'from before this page asked' });
+    native.send({ subscription: 'stage-1', type: 'data', data: 'disconnected' });
+    native.answerListen('vpnStage', 'stage-1');
+    await answersArrive();
+
+    // The stray event came while no listen of "status-2" was made: it is not kept for one.
+    transport.listen('vpnStatus', status.sink);
+    native.send({ subscription: 'status-2', type: 'done' });
+    native.answerListen('vpnStatus', 'status-2');
+    await answersArrive();
+
+    expect(stage.seen).toEqual(['data "disconnected"']);
+    expect(status.seen).toEqual(['done']);
+  });
+
+  it('keeps only the newest early events of a host that floods', async () => {
+    const stage = recordingSink();
+    createNativeChannels().listen('vpnStage', stage.sink);
+    const sent = Array.from({ length: 1000 }, (_, index) => `stage ${index}`);
+    sent.forEach((data) => native.send({ subscription: 'stage-1', type: 'data', data }));
+    native.answerListen('vpnStage', 'stage-1');
+    await answersArrive();
+
+    expect(stage.seen).toEqual(sent.slice(-mostEarlyEvents).map((data) => `data "${data}"`));
   });
 
   it('reports a refused listen as an error on the stream', async () => {

@@ -3,8 +3,9 @@ import { PlatformException, type ChannelTransport } from '../channel_transport';
 import type { StreamSink } from '../event_stream';
 
 /**
- * The host app's channel plugin. The native side routes "vpnControl" calls to its VPN service and
- * sends the events of "vpnStage" and "vpnStatus" tagged with the subscription they belong to.
+ * One event of a subscription, as the host app's channel plugin sends it. On "vpnStage" `data`
+ * is a stage text, on "vpnStatus" a traffic sample's JSON text: the payloads and the order of
+ * the channels are those of src/platform/vpn_channels.ts.
  */
 interface ChannelEvent {
   subscription: string;
@@ -14,6 +15,11 @@ interface ChannelEvent {
   message?: string;
 }
 
+/**
+ * The host app's channel plugin. The native side routes "vpnControl" calls ("start" with
+ * `VpnStartArguments`, "stop" with none) to its VPN service, and sends the events of "vpnStage"
+ * and "vpnStatus" as `channelEvent`s tagged with the subscription that `listen` answered.
+ */
 interface NativeChannelsPlugin {
   invoke(options: {
     channel: string;
@@ -30,6 +36,13 @@ interface NativeChannelsPlugin {
 
 const NativeChannels = registerPlugin<NativeChannelsPlugin>('NativeChannels');
 
+/**
+ * How many events are kept for subscriptions whose `listen` is still unanswered. A service that
+ * sends the current stage at once sends one or two; more would be a host that floods, and the
+ * newest of those matter most.
+ */
+export const mostEarlyEvents = 64;
+
 function toPlatformException(error: unknown): PlatformException {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   return new PlatformException(String(code ?? 'error'), String(message ?? 'Native call failed.'));
@@ -37,7 +50,13 @@ function toPlatformException(error: unknown): PlatformException {
 
 export function createNativeChannels(): ChannelTransport {
   const sinks = new Map<string, StreamSink<unknown>>();
-  void NativeChannels.addListener('channelEvent', (event) => {
+  // The bridge may deliver a subscription's first events before the answer to its `listen`,
+  // which names it. They wait here while a `listen` is unanswered; once none is, the events
+  // still here belong to no subscription of this page.
+  let early: ChannelEvent[] = [];
+  let unanswered = 0;
+
+  const deliver = (event: ChannelEvent) => {
     const sink = sinks.get(event.subscription);
     if (!sink) return;
     if (event.type === 'data') sink.onData(event.data);
@@ -46,6 +65,17 @@ export function createNativeChannels(): ChannelTransport {
       sinks.delete(event.subscription);
       sink.onDone();
     }
+  };
+
+  const answered = () => {
+    unanswered -= 1;
+    if (unanswered === 0) early = [];
+  };
+
+  void NativeChannels.addListener('channelEvent', (event) => {
+    if (sinks.has(event.subscription) || unanswered === 0) return deliver(event);
+    early.push(event);
+    if (early.length > mostEarlyEvents) early.shift();
   });
 
   return {
@@ -59,13 +89,24 @@ export function createNativeChannels(): ChannelTransport {
     listen(channel, sink) {
       let cancelled = false;
       let subscription: string | undefined;
+      unanswered += 1;
       NativeChannels.listen({ channel }).then(
         (answer) => {
           subscription = answer.subscription;
-          if (cancelled) void NativeChannels.cancel({ subscription });
-          else sinks.set(subscription, sink);
+          const own = early.filter((event) => event.subscription === subscription);
+          early = early.filter((event) => event.subscription !== subscription);
+          answered();
+          if (cancelled) {
+            void NativeChannels.cancel({ subscription });
+            return;
+          }
+          sinks.set(subscription, sink);
+          own.forEach(deliver);
         },
-        (error) => sink.onError(toPlatformException(error)),
+        (error) => {
+          answered();
+          sink.onError(toPlatformException(error));
+        },
       );
       return () => {
         cancelled = true;
