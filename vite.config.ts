@@ -1,12 +1,16 @@
-import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import capacitorConfig from './capacitor.config.ts';
+import { androidBuildGuard } from './scripts/android_build_guard.ts';
 import { androidProjectProperties } from './scripts/android_project.ts';
-import { readBuildEnv, resolveBuildSettings } from './scripts/build_settings.ts';
-import { refuseDemoCaProfiles } from './scripts/demo_ca_guard.ts';
+import {
+  BuildSettingsError,
+  readBuildEnv,
+  resolveBuildSettings,
+  settingRules,
+} from './scripts/build_settings.ts';
+import { catalogueRows } from './src/models/catalogue_rows.ts';
 import { splashFirstFrameHtml } from './src/screens/splash_first_frame.ts';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -46,23 +50,37 @@ function splashFirstFrame(): Plugin {
   };
 }
 
+/**
+ * The native build's settings, or why they are refused. The refusal is not thrown here but by
+ * the build (see androidBuildGuard), after it has removed the last build's outputs: a refused
+ * build must leave nothing that a later step could take for its own.
+ */
+function nativeSettings(env: Record<string, string | undefined>) {
+  try {
+    return { settings: resolveBuildSettings(env, true), refusal: null };
+  } catch (error) {
+    if (!(error instanceof BuildSettingsError)) throw error;
+    return { settings: null, refusal: error.message };
+  }
+}
+
 /** Writes what the Gradle build needs beside the native bundle, as `<outDir>.properties`. */
-function androidProjectSettings(admobAppId: string): Plugin {
-  let outDir = '';
-  return {
-    name: 'android-project-settings',
-    apply: 'build',
-    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
-    closeBundle() {
-      const properties = androidProjectProperties({
+function androidProjectSettings(
+  settings: Record<string, string> | null,
+  refusal: string | null,
+): Plugin {
+  return androidBuildGuard({
+    settingsRefusal: refusal,
+    rows: catalogueRows,
+    properties: () =>
+      androidProjectProperties({
         appId: capacitorConfig.appId!,
         appName: capacitorConfig.appName!,
         version: packageJson.version,
-        admobAppId,
-      });
-      writeFileSync(`${outDir}.properties`, properties);
-    },
-  };
+        admobAppId: settings!.VITE_ADMOB_APP_ID,
+        adTestUnits: settings!.VITE_ADMOB_TEST_UNITS === '1',
+      }),
+  });
 }
 
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -74,7 +92,14 @@ const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url))
  */
 export function appConfig(mode: string, settingsDir: string): UserConfig {
   const native = mode === 'android';
-  const settings = resolveBuildSettings(readBuildEnv(settingsDir, mode), native);
+  const env = readBuildEnv(settingsDir, mode);
+  const { settings: nativeOnes, refusal } = native
+    ? nativeSettings(env)
+    : { settings: null, refusal: null };
+  // A refused native build compiles nothing: every setting is left out until it is given.
+  const settings = native
+    ? (nativeOnes ?? Object.fromEntries(settingRules.map((rule) => [rule.key, ''])))
+    : resolveBuildSettings(env, false);
   return {
     base: './',
     // Settings come from each build's own file only (see readBuildEnv), never from Vite's .env files.
@@ -83,9 +108,7 @@ export function appConfig(mode: string, settingsDir: string): UserConfig {
       react(),
       splashFirstFrame(),
       contentSecurityPolicyMeta(),
-      ...(native
-        ? [refuseDemoCaProfiles(), androidProjectSettings(settings.VITE_ADMOB_APP_ID)]
-        : []),
+      ...(native ? [androidProjectSettings(nativeOnes, refusal)] : []),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),

@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
+  existsSync,
   linkSync,
   mkdirSync,
   mkdtempSync,
@@ -120,6 +121,24 @@ const filesIn = (bundle: string) =>
     ),
   );
 
+/**
+ * The arguments that run Capacitor's command line with `args` under this Node. Capacitor 8's
+ * launcher stops on a Node older than its `engines` (22), while the project and its tests run on
+ * Node 20.19 and newer; there the test starts the command line's own entry point, so that only
+ * the launcher's version check is left out and the sync under test is the same code.
+ */
+function capacitorCli(root: string, ...args: string[]): string[] {
+  const cliDir = join(root, 'node_modules', '@capacitor', 'cli');
+  const manifest = JSON.parse(readFileSync(join(cliDir, 'package.json'), 'utf8'));
+  const minimum = Number(/>=\s*(\d+)/.exec(manifest.engines?.node ?? '')?.[1] ?? 0);
+  if (Number(process.versions.node.split('.')[0]) >= minimum) {
+    return [join(cliDir, 'bin', 'capacitor'), ...args];
+  }
+  const entry = JSON.stringify(join(cliDir, 'dist', 'index.js'));
+  // Commander reads the arguments after the script's name, which `node -e` has not.
+  return ['-e', `process.argv.splice(1, 0, 'capacitor'); require(${entry}).run();`, ...args];
+}
+
 /** Mirrors the folder `from` at `to` with hard links (or copies across file systems). */
 function linkTree(from: string, to: string): void {
   mkdirSync(to, { recursive: true });
@@ -226,18 +245,106 @@ describe('npm run build:android', () => {
       versionName: packageJson.version,
       versionCode: expect.stringMatching(/^[1-9]\d*$/),
       admobAppId: storeSettings.VITE_ADMOB_APP_ID,
+      adTestUnits: '0',
     });
   }, 60_000);
 
   it('refuses the packed demo profiles, naming them and showing none of their lines', async () => {
     const refusal = buildWith('android', settingsDir(storeSettings), undefined, 'public');
-    await expect(refusal).rejects.toThrow(
-      /trust the demo CA[^\n]*assets\/vpn\/ostreldallas\.ovpn, assets\/vpn\/ostrelgermany\.ovpn, assets\/vpn\/ostrelopenvpn\.ovpn/,
-    );
+    // Every packed profile is a demo one: the list is read, so that a server added with a demo
+    // profile is named too.
+    const packed = readdirSync('public/assets/vpn')
+      .filter((file) => file.endsWith('.ovpn'))
+      .sort()
+      .map((file) => `assets/vpn/${file}`);
     const message = await refusal.catch((error: Error) => error.message);
+    expect(message).toContain(
+      `trust the demo CA, whose private key is public: ${packed.join(', ')}.`,
+    );
     for (const profileLine of ['BEGIN CERTIFICATE', 'remote ', 'auth-user-pass']) {
       expect(message).not.toContain(profileLine);
     }
+  }, 60_000);
+
+  it.each([
+    ['the demo VPN user name', { VITE_VPN_USERNAME_PREFIX: 'qvdem' }, 'VITE_VPN_USERNAME_PREFIX'],
+    ['the demo VPN password', { VITE_VPN_PASSWORD: 'Demo123' }, 'VITE_VPN_PASSWORD'],
+    ['the demo Unity game id', { VITE_UNITY_GAME_ID: '1234567' }, 'VITE_UNITY_GAME_ID'],
+    [
+      'the example support address',
+      { VITE_SUPPORT_EMAIL: 'support@example.com' },
+      'VITE_SUPPORT_EMAIL',
+    ],
+  ])('refuses %s, also in an internal test build, with a line naming it', async (_, demo, key) => {
+    for (const optIn of ['0', '1']) {
+      const settings = { ...storeSettings, ...demo, VITE_ADMOB_TEST_UNITS: optIn };
+      const message = await buildWith('android', settingsDir(settings)).then(
+        () => 'built',
+        (error: Error) => error.message,
+      );
+      expect(message).toContain(`${key} is the browser build's demo value; give the real one`);
+      expect(message).not.toContain(Object.values(demo)[0]);
+    }
+  });
+
+  it.each([
+    [
+      'an empty profile folder',
+      (vpnDir: string) => rmSync(vpnDir, { recursive: true }),
+      /holds no profile/,
+    ],
+    [
+      'a profile of the server list missing',
+      (vpnDir: string) => rmSync(join(vpnDir, readdirSync(vpnDir).sort()[0])),
+      /names profiles that are not packed: assets\/vpn\/\w+\.ovpn\. Put them in public\/assets\/vpn/,
+    ],
+  ])('refuses %s with a line that says so', async (_, change, line) => {
+    const publicDir = mkdtempSync(join(workDir, 'public-'));
+    cpSync(releasePublicDir, publicDir, { recursive: true });
+    const vpnDir = join(publicDir, 'assets', 'vpn');
+    change(vpnDir);
+    const refusal = buildWith('android', settingsDir(storeSettings), undefined, publicDir);
+    await expect(refusal).rejects.toThrow(line);
+  });
+
+  // A later step takes what a build leaves: `npx cap sync` the bundle, Gradle the properties.
+  describe('a refused build', () => {
+    it.each([
+      ['its settings', { ...storeSettings, VITE_VPN_PASSWORD: 'Demo123' }, releasePublicDir],
+      ['its profiles', storeSettings, 'public'],
+    ])(
+      'refused for %s leaves neither the last bundle nor its properties',
+      async (_, settings, publicDir) => {
+        const outDir = join(mkdtempSync(join(workDir, 'refused-')), 'dist', 'android');
+        await buildWith('android', settingsDir(storeSettings), outDir);
+        expect(existsSync(`${outDir}.properties`)).toBe(true);
+
+        const refusal = buildWith('android', settingsDir(settings), outDir, publicDir);
+        await expect(refusal).rejects.toThrow(/The Android build is refused/);
+        expect(existsSync(`${outDir}.properties`)).toBe(false);
+        expect(existsSync(outDir)).toBe(false);
+      },
+      60_000,
+    );
+
+    // A fresh clone has no dist/ at all: the refusal itself must be what the build says.
+    it('says why on a fresh clone, where dist/ does not exist yet', async () => {
+      const outDir = join(mkdtempSync(join(workDir, 'fresh-')), 'dist', 'android');
+      const message = await buildWith('android', settingsDir(storeSettings), outDir, 'public').then(
+        () => 'built',
+        (error: Error) => error.message,
+      );
+      expect(message).toContain('trust the demo CA');
+      expect(message).not.toMatch(/ENOENT/);
+      expect(existsSync(join(outDir, '..'))).toBe(false);
+    }, 60_000);
+  });
+
+  it('writes the properties beside the bundle on a fresh clone, once the bundle is written', async () => {
+    const outDir = join(mkdtempSync(join(workDir, 'fresh-')), 'dist', 'android');
+    await buildWith('android', settingsDir(storeSettings), outDir);
+    expect(readdirSync(outDir)).toContain('index.html');
+    expect(gradleProperties(outDir).adTestUnits).toBe('0');
   }, 60_000);
 
   describe('with the test-units opt-in', () => {
@@ -250,7 +357,11 @@ describe('npm run build:android', () => {
       expect(bundle.includes(testBuildNotice)).toBe(true);
       expect(bundle.includes('ca-app-pub-3940256099942544/6300978111')).toBe(true);
       expect(bundle.includes(storeSettings.VITE_ADMOB_BANNER_ID)).toBe(false);
-      expect(gradleProperties(outDir).admobAppId).toBe('ca-app-pub-3940256099942544~3347511713');
+      expect(gradleProperties(outDir)).toMatchObject({
+        admobAppId: 'ca-app-pub-3940256099942544~3347511713',
+        // Gradle builds it as the adTest build type only, under an id of its own.
+        adTestUnits: '1',
+      });
     }, 60_000);
 
     // Capacitor rewrites its own files on every sync; the committed project must already be
@@ -281,8 +392,10 @@ describe('npm run build:android', () => {
       git(projectDir, 'init', '--quiet');
       git(projectDir, 'add', '--all', 'android');
 
-      const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
-      execFileSync(process.execPath, [cli, 'sync', 'android'], { cwd: projectDir, stdio: 'pipe' });
+      execFileSync(process.execPath, capacitorCli(root, 'sync', 'android'), {
+        cwd: projectDir,
+        stdio: 'pipe',
+      });
 
       const changed = git(projectDir, 'diff', '--name-only', 'android');
       const added = git(projectDir, 'ls-files', '--others', '--exclude-standard', 'android');

@@ -43,6 +43,7 @@ describe('androidProjectProperties', () => {
       appName: 'Example App',
       version: '3.4.5',
       admobAppId: 'ca-app-pub-1234567890123456~1234567890',
+      adTestUnits: true,
     });
     const gradle = readProjectFile('app/build.gradle').toString();
     const keysRead = [...gradle.matchAll(/buildSetting\('(\w+)'\)/g)].map((match) => match[1]);
@@ -54,6 +55,7 @@ describe('androidProjectProperties', () => {
       'versionName=3.4.5',
       'versionCode=3004005',
       'admobAppId=ca-app-pub-1234567890123456~1234567890',
+      'adTestUnits=1',
     ]);
     expect(new Set(keysRead)).toEqual(new Set(lines.map((line) => line.split('=')[0])));
   });

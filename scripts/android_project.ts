@@ -1,12 +1,15 @@
 // What the Gradle build of android/ takes from the rest of the project: the app's name and id
-// (capacitor.config.ts), its version (package.json) and the AdMob application id (the build
-// settings). `npm run build:android` writes them beside its output, so none is typed in twice.
+// (capacitor.config.ts), its version (package.json), the AdMob application id and whether the
+// bundle shows the ad network's test ads (the build settings). `npm run build:android` writes
+// them beside its output, so none is typed in twice.
 
 export interface AndroidProjectSettings {
   appId: string;
   appName: string;
   version: string;
   admobAppId: string;
+  /** The bundle carries AdMob's test units: Gradle builds it as the `adTest` build type only. */
+  adTestUnits: boolean;
 }
 
 /**
@@ -34,6 +37,7 @@ export function androidProjectProperties(settings: AndroidProjectSettings): stri
     versionName: settings.version,
     versionCode: String(versionCodeOf(settings.version)),
     admobAppId: settings.admobAppId,
+    adTestUnits: settings.adTestUnits ? '1' : '0',
   };
   return (
     '# Written by npm run build:android; read by android/app/build.gradle.\n' +

@@ -39,23 +39,19 @@ const isAppCode = (file: string) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.tes
 const nativeWebSources = sources(path.join(root, 'src', 'platform', 'native'), isAppCode);
 const appWebSources = sources(path.join(root, 'src'), isAppCode);
 
-const byName = <T extends { name: string }>(items: T[]) =>
-  [...items].sort((a, b) => a.name.localeCompare(b.name));
-
-describe('the JavaScript interfaces of the activity', () => {
-  const added = byName(javaSources('main').flatMap(([, java]) => javascriptInterfacesIn(java)));
-  const declared = byName(nativeWebSources.flatMap(([file, text]) => windowGlobalsIn(file, text)));
-
-  it('are the objects the web code expects on the page, with the same methods', () => {
-    expect(declared).not.toEqual([]);
-    expect(added.map((object) => ({ ...object, methods: byName(object.methods) }))).toEqual(
-      declared.map((object) => ({ ...object, methods: byName(object.methods) })),
-    );
-  });
-
-  it('are each read by the web code', () => {
-    const webCode = nativeWebSources.map(([, text]) => text).join('\n');
-    for (const { name } of added) expect(webCode, name).toMatch(new RegExp(`window\\.${name}\\b`));
+describe('what the activity hands the page', () => {
+  // Every frame of the web view, an ad's among them, could call an object the activity added to
+  // the page; the banner's placement needs none (see MainActivity), so there is none.
+  it('is no JavaScript interface, and the web code expects none on the page', () => {
+    const java = javaSources('main');
+    expect(java).not.toEqual([]);
+    expect(java.flatMap(([, text]) => javascriptInterfacesIn(text))).toEqual([]);
+    for (const [file, text] of java) {
+      expect(text, file).not.toMatch(
+        /addJavascriptInterface|addWebMessageListener|addDocumentStartJavaScript/,
+      );
+    }
+    expect(nativeWebSources.flatMap(([file, text]) => windowGlobalsIn(file, text))).toEqual([]);
   });
 });
 
@@ -110,6 +106,7 @@ describe('the Gradle build and the build scripts', () => {
     appName: 'Names Example',
     version: '3.4.5',
     admobAppId: 'ca-app-pub-1234567890123456~1234567890',
+    adTestUnits: false,
   };
   const properties = Object.fromEntries(
     androidProjectProperties(settings)

@@ -80,7 +80,8 @@ export function resolveAppGradle(gradle: string, properties: Record<string, stri
     return literal ? literal[2] : undefined;
   };
   const assigned = (key: string) => {
-    const line = new RegExp(`^\\s*${key}\\s+(.+)$`, 'm').exec(gradle);
+    // Either form of Groovy's DSL: `namespace "…"` or `namespace = "…"`.
+    const line = new RegExp(`^\\s*${key}(?:\\s*=\\s*|\\s+)(.+)$`, 'm').exec(gradle);
     return line ? value(line[1]) : undefined;
   };
   const placeholderList = /manifestPlaceholders\s*=\s*\[([^\]]*)\]/.exec(gradle)?.[1] ?? '';

@@ -86,9 +86,9 @@ export class BuildSettingsError extends Error {}
 
 /**
  * Resolves every setting for a build. The native build refuses to start when a setting is
- * missing or is one of the ad network's test units (unless the test-units opt-in is set, which
- * puts the test units in place of every AdMob id), and every build refuses a value of the wrong
- * form. The message names the setting and its form, never the value that was given.
+ * missing, is the browser build's demo value, or is one of the ad network's test units (unless
+ * the test-units opt-in is set, which puts the test units in place of every AdMob id), and every
+ * build refuses a value of the wrong form. The message names the setting and its form, never the value that was given.
  */
 export function resolveBuildSettings(
   env: Record<string, string | undefined>,
@@ -115,6 +115,10 @@ export function resolveBuildSettings(
       problems.push(
         `${rule.key} is the ad network's test unit (for an internal test build set ${adTestUnitsOptIn}=1)`,
       );
+    } else if (native && !testUnit && value === rule.demo) {
+      // The browser build's stand-in (the demo VPN account, the example address): no value of
+      // the real service, so an Android build, internal or not, never carries it.
+      problems.push(`${rule.key} is the browser build's demo value; give the real one`);
     } else {
       resolved[rule.key] = value;
     }

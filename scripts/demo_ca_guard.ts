@@ -1,7 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
 import { demoCaCertFile } from './assets/demo_ca.mjs';
 
 const CA_BLOCK = /<ca>([\s\S]*?)<\/ca>/g;
@@ -44,26 +43,17 @@ export function profilesWithDemoCa(vpnDir: string, demoCaPem: string): string[] 
 }
 
 /**
- * Stops a release build whose packed profiles trust the demo CA: its key is in the repository,
- * so anyone could sign a server those profiles would accept. Names the files, never their text.
+ * Why a release build with the profiles under `vpnDir` must stop, or null: profiles that trust
+ * the demo CA, whose key is in the repository, so anyone could sign a server they would accept.
+ * Names the files, never their text.
  */
-export function refuseDemoCaProfiles(): Plugin {
-  let vpnDir = '';
-  return {
-    name: 'refuse-demo-ca-profiles',
-    apply: 'build',
-    configResolved(config) {
-      vpnDir = path.join(config.publicDir, 'assets', 'vpn');
-    },
-    buildStart() {
-      if (!existsSync(demoCaCertFile)) return;
-      const refused = profilesWithDemoCa(vpnDir, readFileSync(demoCaCertFile, 'utf8'));
-      if (refused.length === 0) return;
-      this.error(
-        `These profiles trust the demo CA, whose private key is public: ` +
-          `${refused.map((file) => `assets/vpn/${file}`).join(', ')}. ` +
-          'Replace them with the real servers\u2019 profiles before an Android build.',
-      );
-    },
-  };
+export function demoCaRefusal(vpnDir: string): string | null {
+  if (!existsSync(demoCaCertFile)) return null;
+  const refused = profilesWithDemoCa(vpnDir, readFileSync(demoCaCertFile, 'utf8'));
+  if (refused.length === 0) return null;
+  return (
+    `These profiles trust the demo CA, whose private key is public: ` +
+    `${refused.map((file) => `assets/vpn/${file}`).join(', ')}. ` +
+    'Replace them with the real servers\u2019 profiles before an Android build.'
+  );
 }

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { RewardItem } from '../platform/ads_sdk';
 
 // Stand-ins for the Capacitor plugins, at the plugin boundary: each records the calls the app
 // makes and sends the events the native side would send, with the names and payloads the plugins
@@ -108,7 +109,12 @@ export class FakeAdMob extends PluginEvents {
   readonly prepareRewardVideoAd = vi.fn((options: { adId: string }) =>
     Promise.resolve({ adUnitId: options.adId }),
   );
-  readonly showRewardVideoAd = vi.fn(() => Promise.resolve({ type: '', amount: 0 }));
+  // As the plugin's Android side: a rewarded show is answered only with the reward, right after
+  // the reward's event. One closed without a reward, or that fails to show, stays unanswered.
+  private answerReward: ((reward: RewardItem) => void) | undefined;
+  readonly showRewardVideoAd = vi.fn(
+    () => new Promise<RewardItem>((answer) => (this.answerReward = answer)),
+  );
   // The User Messaging Platform calls; by default consent is not required.
   readonly requestConsentInfo = vi.fn((): Promise<Record<string, unknown>> =>
     Promise.resolve({
@@ -126,11 +132,19 @@ export class FakeAdMob extends PluginEvents {
     }),
   );
   readonly showPrivacyOptionsForm = vi.fn(() => Promise.resolve());
+
+  /** The user earns the reward of the ad on screen: the event, then the answer to its show. */
+  earnReward(reward: RewardItem = { type: 'coins', amount: 1 }): void {
+    this.emit('onRewardedVideoAdReward', reward);
+    this.answerReward?.(reward);
+    this.answerReward = undefined;
+  }
 }
 
-/** `App` of the app plugin: the back button and leaving the app. */
+/** `App` of the app plugin: the back button, its handler turned on or off, and leaving the app. */
 export class FakeApp extends PluginEvents {
   readonly minimizeApp = vi.fn(() => Promise.resolve());
+  readonly toggleBackButtonHandler = vi.fn((_options: { enabled: boolean }) => Promise.resolve());
 }
 
 /** `AppUpdate` of the app-update plugin. */

@@ -83,8 +83,6 @@ it.each([
     other().mockRejectedValue(noFill);
     // Its replacement does not fill, so the next tap meets no ad at all.
     prepare().mockResolvedValueOnce({ adUnitId: 'loaded' }).mockRejectedValue(noFill);
-    // A rewarded show is answered only with the reward, which never comes here.
-    admob.showRewardVideoAd.mockReturnValue(new Promise(() => undefined));
     const { state, vpn, methods } = await startHome();
 
     state._connectClick();

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
-import { AdMob, BannerAdPluginEvents } from '@capacitor-community/admob';
+import { AdMob } from '@capacitor-community/admob';
 import { describeAdError, type AdError, type AdsSdk, type BannerAd } from '../ads_sdk';
-import { once, PluginInterstitial, PluginRewarded } from './full_screen_ads';
-import { bannerMargin, NativeBanner } from './native_banner';
+import { PluginInterstitial, PluginRewarded } from './full_screen_ads';
+import { followSlot, slotPlace } from './banner_slot';
+import { NativeBanner } from './native_banner';
 
 const nativeBanners = new WeakMap<BannerAd, NativeBanner>();
 
@@ -25,17 +26,13 @@ export const nativeAds: AdsSdk = {
   createBanner({ adUnitId, listener }) {
     const native = new NativeBanner(adUnitId);
     const banner: BannerAd = {
-      load() {
-        const stopLoaded = once(AdMob, BannerAdPluginEvents.Loaded, () => {
-          stopFailed();
-          listener.onLoaded(banner);
-        });
-        const stopFailed = once(AdMob, BannerAdPluginEvents.FailedToLoad, (error) => {
-          stopLoaded();
-          listener.onFailed(banner, toAdError(error));
-        });
-        native.request();
-      },
+      // The first load's outcome goes to the listener; later loads (the banner's refreshes, and
+      // its reloads after a failure) are the banner's own business.
+      load: () =>
+        native.request({
+          onLoaded: () => listener.onLoaded(banner),
+          onFailed: (error) => listener.onFailed(banner, toAdError(error)),
+        }),
       release: () => native.release(),
     };
     nativeBanners.set(banner, native);
@@ -59,19 +56,21 @@ export const nativeAds: AdsSdk = {
   // The banner itself is drawn natively over this box; the box only keeps its place.
   BannerView: () => <div style={{ width: 320, height: 50 }} />,
 
-  // Measured after every build of the main screen and after every resize (a rotation, a new
-  // app-bar height), so the native banner follows its slot; the plugin centres it across.
+  // Measured after every build of the main screen and, at most once a frame, after anything
+  // else that can move the slot: a scroll of the body, a resize or rotation (new insets, a new
+  // app-bar height), a change of the text size. The plugin centres the banner across.
   BannerAnchor({ ad, covered }) {
     const anchor = useRef<HTMLSpanElement>(null);
     const banner = ad && nativeBanners.get(ad);
     useLayoutEffect(() => banner?.setCovered(covered), [banner, covered]);
     useLayoutEffect(() => {
-      if (!banner) return;
-      const place = () => banner.place(bannerMargin(anchor.current!.getBoundingClientRect().top));
-      place();
-      window.addEventListener('resize', place);
-      return () => window.removeEventListener('resize', place);
+      if (banner) banner.setPlace(slotPlace(anchor.current!));
     });
+    useLayoutEffect(() => {
+      if (!banner) return;
+      const element = anchor.current!;
+      return followSlot(element, () => banner.setPlace(slotPlace(element)));
+    }, [banner]);
     return <span ref={anchor} />;
   },
 };
