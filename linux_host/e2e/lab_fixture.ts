@@ -54,7 +54,7 @@ export async function openLabApp(page: Page, url: string): Promise<LabApp> {
   await page.addInitScript((config) => (window.hostSimConfig = config), hostSimConfig);
   await page.goto(url);
   const home = new HomePage(page);
-  await expect(home.tiles).toHaveCount(10, { timeout: 15_000 });
+  await home.expectEveryServer(15_000);
   await expect(home.tile(0)).toHaveAttribute('aria-pressed', 'true');
   // The splash hands over to the main screen; a tap during the entrance could miss.
   await expect(page.locator('.route')).toHaveCount(1);
