@@ -1,5 +1,6 @@
 // The store's immediate update screen, drawn as plain DOM above the app as the store draws its own
 // activity above the app's: the user updates, or leaves it with back or its close button.
+import { appLogo } from '../constants/app_logo';
 import { coverPage } from './window_cover';
 
 export interface StoreUpdateScreen {
@@ -35,6 +36,11 @@ export function showStoreUpdateScreen(
   close.textContent = '×';
   close.setAttribute('aria-label', 'Close');
   close.style.cssText = closeStyle;
+  const logo = document.createElement('img');
+  logo.src = appLogo.src;
+  logo.srcset = appLogo.densitySrcSet;
+  logo.alt = '';
+  logo.style.cssText = 'width:72px;height:72px;border-radius:16px';
   const title = document.createElement('h2');
   title.textContent = 'Update available';
   title.style.cssText = 'margin:0;font-size:22px;font-weight:500';
@@ -47,7 +53,7 @@ export function showStoreUpdateScreen(
   update.style.cssText = updateStyle;
   close.addEventListener('click', answers.onCancel);
   update.addEventListener('click', answers.onUpdate);
-  root.append(close, title, note, update);
+  root.append(close, logo, title, note, update);
   document.body.append(root);
   const uncover = coverPage(root);
 
