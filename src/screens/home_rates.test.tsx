@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnHost } from '../host_sim/vpn_host';
 import { installPlatform, type Platform } from '../platform/platform';
 import { VpnEngine } from '../services/vpn_engine';
@@ -31,6 +31,8 @@ beforeEach(() => {
   const view = render(<RatesRegion stream={VpnEngine.vpnStatusSnapshot()} stage={stage} />);
   writes = countDomWrites(view.container);
 });
+
+afterEach(() => vi.useRealTimers());
 
 const send = (event: unknown) => act(() => host.sendStatus(event));
 
@@ -179,15 +181,16 @@ describe('the stage', () => {
 });
 
 describe('drawing the rates', () => {
-  it('waits for the beat of the running connection time, and draws with it', () => {
+  it('draws a sample as it comes while the connection time counts, not at its next tick', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const beat = mainScreenDraws.startBeat(() => undefined);
+    const ticker = setInterval(() => beat.tick(), 1000);
+    // 100 ms after a tick of the time, the host sends a sample: the next frame shows it.
+    act(() => vi.advanceTimersByTime(1100));
     send(sample('120.5', '33.1'));
-    send(sample('99.0', '11.0'));
-    expect(shown()).toEqual({ sent: '0 kbps', received: '0 kbps' });
-
-    act(() => beat.tick());
-    expect(shown()).toEqual({ sent: '11.0', received: '99.0' });
-    act(() => beat.stop());
+    expect(shown()).toEqual({ sent: '33.1', received: '120.5' });
+    clearInterval(ticker);
+    beat.stop();
   });
 
   it('takes samples in while the app is in the background and draws the last on return', () => {

@@ -28,7 +28,11 @@ const halves = [
   },
 ];
 
-/** The sample to show, taken in as it comes and written into both cards when the pace allows. */
+/**
+ * The sample to show, written into both cards as it comes, so the next frame shows it. Written in
+ * the sample's own task, not in a frame callback: a frame that runs script costs a slow phone
+ * more than the two texts do.
+ */
 class ShownSample {
   latest = new VpnStatus();
   readonly cards = halves.map((half) => new LiveRate(half.title));
@@ -52,7 +56,7 @@ export function RatesRegion(props: {
   useEffect(() => {
     const take = (next: VpnStatus) => {
       shown.latest = next;
-      mainScreenDraws.drawWithBeat(shown.draw);
+      mainScreenDraws.drawSoon(shown.draw);
     };
     const subscription = stream.listen(take, () => take(new VpnStatus()));
     return () => subscription.cancel();

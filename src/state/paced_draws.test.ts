@@ -25,39 +25,15 @@ beforeEach(() => {
 afterEach(() => named.clear());
 
 describe('PacedDraws', () => {
-  it('draws at once while no beat runs', () => {
-    draws.drawWithBeat(draw('rates'));
-    draws.drawSoon(draw('clear'));
-    expect(drawn).toEqual(['rates', 'clear']);
-  });
-
-  it('holds paced draws for the next tick of a running beat, then draws all together', () => {
+  it('draws at once, also while a beat runs: nothing waits for its next tick', () => {
     const beat = draws.startBeat(draw('time'));
-    draws.drawWithBeat(draw('rates'));
-    draws.drawWithBeat(draw('rates'));
-    expect(drawn).toEqual([]);
-
+    draws.drawSoon(draw('rates'));
+    expect(drawn).toEqual(['rates']);
     beat.tick();
     expect(drawn).toEqual(['rates', 'time']);
-    beat.tick();
-    expect(drawn).toEqual(['rates', 'time', 'time']);
-  });
-
-  it('draws what waited for the beat when the beat stops, and at once after that', () => {
-    const beat = draws.startBeat(draw('time'));
-    draws.drawWithBeat(draw('rates'));
     beat.stop();
-    expect(drawn).toEqual(['rates']);
-    beat.stop();
-    draws.drawWithBeat(draw('rates'));
-    expect(drawn).toEqual(['rates', 'rates']);
-  });
-
-  it('draws a prompt draw at once even while a beat runs, and what waited with it', () => {
-    draws.startBeat(draw('time'));
-    draws.drawWithBeat(draw('rates'));
     draws.drawSoon(draw('clear'));
-    expect(drawn).toEqual(['rates', 'clear']);
+    expect(drawn).toEqual(['rates', 'time', 'clear']);
   });
 
   it.each([
@@ -77,7 +53,7 @@ describe('PacedDraws', () => {
       hide();
       const beat = draws.startBeat(draw('time'));
       for (let second = 0; second < 5; second++) {
-        draws.drawWithBeat(draw('rates'));
+        draws.drawSoon(draw('rates'));
         beat.tick();
       }
       draws.drawSoon(draw('clear'));
@@ -87,6 +63,7 @@ describe('PacedDraws', () => {
       expect(drawn).toEqual(['rates', 'time', 'clear']);
       beat.tick();
       expect(drawn).toEqual(['rates', 'time', 'clear', 'time']);
+      beat.stop();
     },
   );
 

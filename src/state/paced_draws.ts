@@ -2,19 +2,18 @@ import { mainScreenSight, type ScreenSight } from './screen_sight';
 
 type Draw = () => void;
 
-/** A display that changes once a second and sets the pace for the others. */
+/** A display that changes once a second. */
 export interface Beat {
-  /** Draws the beat's display, and every draw that waits for it, now and together. */
+  /** Draws the beat's display, and every draw that is due, now and together. */
   tick(): void;
-  /** The display stops; what waited for its beat is drawn now. */
+  /** The display stops changing. */
   stop(): void;
 }
 
 /**
- * The draws of a screen's changing texts. While a beat runs (the connection time counting),
- * paced draws wait for its next tick, so that the time and the rates change in one frame a
- * second instead of two. Nothing is drawn while the screen cannot be seen: what is due then, and
- * every running beat, is drawn once with its latest state the moment it can be seen again.
+ * The draws of a screen's changing texts. Nothing is drawn while the screen cannot be seen: what
+ * is due then, and every running beat, is drawn once with its latest state the moment it can be
+ * seen again.
  */
 export class PacedDraws {
   private readonly due = new Set<Draw>();
@@ -23,13 +22,10 @@ export class PacedDraws {
 
   constructor(private readonly sight: ScreenSight) {}
 
-  /** Draws `draw` with the next tick while a beat runs, otherwise now. */
-  drawWithBeat(draw: Draw): void {
-    this.due.add(draw);
-    if (this.beats.size === 0) this.flush();
-  }
-
-  /** Draws `draw` now, and with it whatever waits. */
+  /**
+   * Draws `draw` now, and with it whatever waits: written in this task, it is on screen in the
+   * next frame.
+   */
   drawSoon(draw: Draw): void {
     this.due.add(draw);
     this.flush();
@@ -48,8 +44,8 @@ export class PacedDraws {
     return {
       tick: () => this.drawSoon(draw),
       stop: () => {
-        if (!this.beats.delete(draw)) return;
-        this.flush();
+        this.beats.delete(draw);
+        this.watchSightWhileNeeded();
       },
     };
   }

@@ -16,8 +16,7 @@ const performanceClock: MonotonicClock = () => performance.now();
  * Counts whole seconds while it runs; stopping keeps the count. The count is read from a monotonic
  * clock, so ticks that do not come (a busy main thread, a page in the background) cost nothing:
  * each tick only redraws what the clock says. While the screen cannot be seen it does not tick at
- * all; back in sight it shows the clock's count at once and ticks on in its old phase. Its ticks
- * set the pace of the screen's other changing texts.
+ * all; back in sight it shows the clock's count at once and ticks on in its old phase.
  */
 export class _CountDownTimerState {
   /** Elapsed connection time in milliseconds, always whole seconds. */
