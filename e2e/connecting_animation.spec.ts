@@ -23,13 +23,16 @@ test('the first connecting frame already shows the animation', async ({ app, pag
   await page.evaluate(() => {
     const record: FrameWindow['frames'] = [];
     (window as unknown as FrameWindow).frames = record;
-    // Drawn: some pixel of the animation's canvas is not transparent.
+    // Drawn: the animation's canvas is not the blank canvas of its size. It is drawn by a
+    // worker, so the page can only read its picture, not its context.
+    const blankOf = (canvas: HTMLCanvasElement) => {
+      const blank = document.createElement('canvas');
+      blank.width = canvas.width;
+      blank.height = canvas.height;
+      return blank.toDataURL();
+    };
     const drawn = (canvas: HTMLCanvasElement | null | undefined) =>
-      !!canvas &&
-      canvas
-        .getContext('2d')!
-        .getImageData(0, 0, canvas.width, canvas.height)
-        .data.some((value, index) => index % 4 === 3 && value > 0);
+      !!canvas && canvas.width > 0 && canvas.toDataURL() !== blankOf(canvas);
     const sample = () => {
       const button = document.querySelector('[data-testid=connect-button]');
       record.push({

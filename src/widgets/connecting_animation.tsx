@@ -5,7 +5,6 @@ import {
   useState,
   useSyncExternalStore,
   type ComponentType,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { mainScreenSight } from '../state/screen_sight';
@@ -13,10 +12,14 @@ import { mainScreenSight } from '../state/screen_sight';
 export const connectingAnimationAsset = 'assets/lottie/pconnecting.json';
 
 type PlayerModule = typeof import('./lottie_player');
-type Player = ComponentType<{ path: string; style: CSSProperties; paused: boolean }>;
+type Player = ComponentType<{ path: string; size: number; paused: boolean }>;
 
-// The animation player is large, so it stays out of the start-up script: the main screen fetches
-// it, with the animation, once it is idle, and the first connecting frame then has both at hand.
+// The size the connect button shows it at: the animation is made ready at that size, ahead of
+// its first showing.
+const buttonSize = 45;
+
+// The animation player stays out of the start-up script: the main screen fetches it and makes the
+// animation ready once it is idle, and the first connecting frame then has it drawn.
 let playerModule: Promise<PlayerModule> | undefined;
 let readyPlayer: Player | undefined;
 
@@ -38,7 +41,7 @@ function loadPlayer(): Promise<PlayerModule> {
 /** Fetches the player and the animation in the background; a failure is retried when shown. */
 export function preloadConnectingAnimation(): void {
   loadPlayer().then(
-    (module) => module.preloadAnimation(connectingAnimationAsset),
+    (module) => module.preloadAnimation(connectingAnimationAsset, buttonSize),
     () => undefined,
   );
 }
@@ -68,7 +71,7 @@ export const ConnectingAnimation = memo(function ConnectingAnimation({ size }: {
   if (!Player) return empty;
   return (
     <EmptyOnError fallback={empty}>
-      <Player path={connectingAnimationAsset} style={box} paused={!shown} />
+      <Player path={connectingAnimationAsset} size={size} paused={!shown} />
     </EmptyOnError>
   );
 });

@@ -1,91 +1,129 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import lottie, { type AnimationItem } from 'lottie-web';
 import { currentPlatform } from '../platform/platform';
-import { addPostFrameCallback } from '../state/frame_scheduler';
+import type { AnimationCommand, AnimationReport } from './connecting_animation_messages';
 
-const loading = new Map<string, Promise<unknown>>();
-const loaded = new Map<string, unknown>();
+/**
+ * An animation made ready once for the app's life: its canvas belongs to a worker that draws
+ * into it, and already holds the first frame. A canvas can be handed to a worker only once, so
+ * every showing puts this same canvas on screen: the first frame that shows it shows the
+ * animation, where a canvas handed over at the showing would be drawn a few frames late.
+ */
+interface PreparedAnimation {
+  canvas: HTMLCanvasElement;
+  send(command: AnimationCommand): void;
+}
 
-function loadAnimation(path: string): Promise<unknown> {
-  let animation = loading.get(path);
+const preparing = new Map<string, Promise<PreparedAnimation>>();
+const prepared = new Map<string, PreparedAnimation>();
+
+/** The data cannot be played: reported once by the view that shows it. */
+class AnimationDataError extends Error {}
+
+async function loadData(path: string): Promise<unknown> {
+  return JSON.parse(await currentPlatform().assets.loadString(path));
+}
+
+function startWorker(data: unknown, pixels: number): Promise<PreparedAnimation> {
+  const canvas = document.createElement('canvas');
+  Object.assign(canvas.style, { display: 'block', width: '100%', height: '100%' });
+  const offscreen = canvas.transferControlToOffscreen();
+  // The bitmap is drawn at the screen's density; lottie-web scales the animation to it.
+  offscreen.width = pixels;
+  offscreen.height = pixels;
+  const worker = new Worker(new URL('./connecting_animation_worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  const send = (command: AnimationCommand) => worker.postMessage(command);
+  return new Promise((resolve, reject) => {
+    worker.onmessage = ({ data: report }: MessageEvent<AnimationReport>) => {
+      if (report.kind === 'ready') resolve({ canvas, send });
+      else {
+        worker.terminate();
+        reject(new AnimationDataError(report.message));
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      reject(new Error(`The animation's worker failed: ${event.message}`));
+    };
+    worker.postMessage({ kind: 'start', canvas: offscreen, data } satisfies AnimationCommand, [
+      offscreen,
+    ]);
+  });
+}
+
+/**
+ * Makes the animation at `path` ready to show at `size` (CSS pixels), once; a preparation that
+ * fails is forgotten, so the next showing tries again.
+ */
+function prepare(path: string, size: number): Promise<PreparedAnimation> {
+  let animation = preparing.get(path);
   if (!animation) {
-    animation = currentPlatform()
-      .assets.loadString(path)
-      .then((text) => {
-        const data: unknown = JSON.parse(text);
-        loaded.set(path, data);
-        return data;
+    animation = loadData(path)
+      .then((data) => startWorker(data, Math.round(size * devicePixelRatio)))
+      .then((ready) => {
+        prepared.set(path, ready);
+        return ready;
       });
-    // A failed load is tried again the next time the animation is shown.
-    animation.catch(() => loading.delete(path));
-    loading.set(path, animation);
+    animation.catch(() => preparing.delete(path));
+    preparing.set(path, animation);
   }
   return animation;
 }
 
-/** Loads an animation ahead of its first showing, so that it plays from its first frame. */
-export function preloadAnimation(path: string): void {
-  loadAnimation(path).catch(() => undefined);
+/** Makes an animation ready ahead of its first showing, so that it shows from its first frame. */
+export function preloadAnimation(path: string, size: number): void {
+  prepare(path, size).catch(() => undefined);
 }
 
-/** Plays a packed Lottie animation in a continuous loop; `paused` holds it on its frame. */
-export default function LottiePlayer(props: {
-  path: string;
-  style: CSSProperties;
-  paused: boolean;
-}) {
-  const { path, style, paused } = props;
-  const [data, setData] = useState<unknown>(() => loaded.get(path) ?? null);
+/**
+ * Plays a packed Lottie animation in a continuous loop, `size` wide and high; `paused` holds it
+ * on its frame. Each showing starts from the first frame. The box stays empty while the
+ * animation is made ready and when its data cannot be fetched; data that is no animation is
+ * thrown, for the boundary around the view.
+ */
+export default function LottiePlayer(props: { path: string; size: number; paused: boolean }) {
+  const { path, size, paused } = props;
+  const [animation, setAnimation] = useState(() => prepared.get(path));
+  const [failure, setFailure] = useState<AnimationDataError>();
   useEffect(() => {
-    if (loaded.has(path)) return;
+    if (animation) return;
     let live = true;
-    loadAnimation(path).then(
-      (animation) => live && setData(animation),
-      () => undefined, // a missing animation leaves the box empty
+    prepare(path, size).then(
+      (ready) => live && setAnimation(ready),
+      (error: unknown) => live && error instanceof AnimationDataError && setFailure(error),
     );
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [animation, path, size]);
+  if (failure) throw failure;
+  const box = { width: size, height: size };
   return (
-    <div style={style} aria-hidden="true" data-testid="connecting-animation">
-      {data !== null && <CanvasAnimation data={data} style={style} paused={paused} />}
+    <div style={box} aria-hidden="true" data-testid="connecting-animation">
+      {animation && <ShownCanvas animation={animation} style={box} paused={paused} />}
     </div>
   );
 }
 
-/**
- * Drawn into a canvas at the screen's density: a frame then changes no element of the page, so it
- * costs no style, layout or paint of the page (about half the main thread's time of the same
- * animation in SVG on a slow phone), and the end of connecting removes one element, not a tree.
- */
-function CanvasAnimation(props: { data: unknown; style: CSSProperties; paused: boolean }) {
-  const { data, paused } = props;
+/** Puts the prepared canvas in its box for as long as this view is shown. */
+function ShownCanvas(props: {
+  animation: PreparedAnimation;
+  style: CSSProperties;
+  paused: boolean;
+}) {
+  const { animation, paused } = props;
   const box = useRef<HTMLDivElement>(null);
-  const animation = useRef<AnimationItem | undefined>(undefined);
-  // Set up as the box is laid out, so the first frame that shows the box has the animation drawn.
+  // In the commit that shows the box, so the frame that first shows it has the animation in it.
   useLayoutEffect(() => {
-    const item = lottie.loadAnimation({
-      container: box.current!,
-      animationData: data,
-      loop: true,
-      autoplay: false,
-      renderer: 'canvas',
-      rendererSettings: { dpr: devicePixelRatio },
-    });
-    animation.current = item;
+    box.current!.append(animation.canvas);
     return () => {
-      animation.current = undefined;
-      item.pause();
-      // The box leaves the page in this commit. Taking the player down is a good part of the
-      // next stage's build, so it waits until that stage has been drawn.
-      addPostFrameCallback(() => item.destroy());
+      animation.canvas.remove();
+      animation.send({ kind: 'pause' });
+      animation.send({ kind: 'rewind' });
     };
-  }, [data]);
-  // After the set-up above, also when the data is new: a paused animation asks for no frames.
-  useLayoutEffect(() => {
-    if (paused) animation.current?.pause();
-    else animation.current?.play();
-  }, [paused, data]);
+  }, [animation]);
+  useLayoutEffect(() => animation.send({ kind: paused ? 'pause' : 'play' }), [animation, paused]);
   return <div ref={box} style={props.style} />;
 }
