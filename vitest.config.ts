@@ -16,7 +16,7 @@ export default defineConfig((env) =>
             name: 'app',
             environment: 'jsdom',
             setupFiles: ['./src/test_setup.ts'],
-            include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+            include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'bench/**/*.test.mjs'],
           },
         },
         {

@@ -30,10 +30,41 @@ export async function withPage(browser, { config, contextOptions, initScripts = 
   }
 }
 
-/** The main thread's busy time so far, in seconds, from CDP's metrics (Performance enabled). */
-export async function taskSeconds(cdp) {
+/**
+ * Reads CDP's page metrics (Performance enabled) by name: `TaskDuration` is the main thread's
+ * busy time so far in seconds, `LayoutCount` the layouts so far.
+ */
+export async function pageMetrics(cdp, names) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration').value;
+  return Object.fromEntries(
+    names.map((name) => {
+      const metric = metrics.find((entry) => entry.name === name);
+      // A metric that is not reported would read as no time at all and pass any goal.
+      if (typeof metric?.value !== 'number') throw new Error(`The page reports no ${name}.`);
+      return [name, metric.value];
+    }),
+  );
+}
+
+/** The main thread's busy time so far, in seconds. */
+export async function taskSeconds(cdp) {
+  return (await pageMetrics(cdp, ['TaskDuration'])).TaskDuration;
+}
+
+/**
+ * The main thread's busy ms per wall-clock second over the next `seconds`, counted on the
+ * time that actually went by, which a loaded machine stretches.
+ */
+export async function busyMsPerSecond(
+  cdp,
+  seconds,
+  { wait = pause, now = () => performance.now() } = {},
+) {
+  const before = await taskSeconds(cdp);
+  const started = now();
+  await wait(seconds * 1000);
+  const busyMs = ((await taskSeconds(cdp)) - before) * 1000;
+  return busyMs / ((now() - started) / 1000);
 }
 
 /** A phone: the size the app is drawn for, touch input, no mouse pointer over the page. */

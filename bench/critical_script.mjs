@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { instantHost, waitForFirstPaint, withPage } from './browser_pages.mjs';
+import { ratioAtMost } from './goals.mjs';
 import { figure } from './report.mjs';
 
 // Chunks that are only needed once the user goes somewhere or starts connecting.
@@ -71,7 +72,7 @@ export async function measureCriticalScript(browser, urls, distDir) {
       value: gzipTotal(app) / 1000,
       reference: gzipTotal(reference) / 1000,
       unit: 'kB',
-      goal: { text: '<= 1.3x reference', holds: ({ ratio }) => ratio <= 1.3 },
+      goal: ratioAtMost(1.3),
       runs: 1,
       notes: [
         `App critical chunks: ${app.map((script) => `${script.file} (${(script.gzipBytes / 1000).toFixed(1)} kB)`).join(', ')}.`,

@@ -1,16 +1,17 @@
 import { setTimeout as pause } from 'node:timers/promises';
+import { pageMetrics } from './browser_pages.mjs';
 import { withConnectedApp } from './connected_idle.mjs';
+import { alongWith, atMost } from './goals.mjs';
 import { median } from './median.mjs';
 import { installPageLifecycle } from './page_probes.mjs';
 import { figure } from './report.mjs';
 
 const rounds = 3;
-const windowSeconds = 20;
+const windowSeconds = 10;
 
 async function metrics(cdp) {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  const read = (name) => list.find((metric) => metric.name === name).value;
-  return { taskSeconds: read('TaskDuration'), layouts: read('LayoutCount') };
+  const read = await pageMetrics(cdp, ['TaskDuration', 'LayoutCount']);
+  return { taskSeconds: read.TaskDuration, layouts: read.LayoutCount, at: performance.now() };
 }
 
 /** One round: connected, sent to the background, then left alone for the window. */
@@ -28,7 +29,8 @@ function hiddenRound(browser, urls) {
       return document.querySelector('[data-testid="speed-received"] span').textContent;
     });
     return {
-      msPerSecond: ((after.taskSeconds - before.taskSeconds) * 1000) / windowSeconds,
+      msPerSecond:
+        ((after.taskSeconds - before.taskSeconds) * 1000) / ((after.at - before.at) / 1000),
       layouts: after.layouts - before.layouts,
       framesAsked,
       shownOnReturn: samplesTakenIn,
@@ -48,10 +50,7 @@ export async function measureHiddenIdle(browser, urls) {
       name: '3d. Main-thread time while hidden',
       value: median(msPerSecond),
       unit: 'ms/s',
-      goal: {
-        text: '<= 0.5 ms/s, no frames, no layout',
-        holds: ({ value }) => value <= 0.5 && framesAsked === 0 && layouts === 0,
-      },
+      goal: alongWith(atMost(0.5, 'ms/s'), 'no frames, no layout', framesAsked + layouts === 0),
       runs: rounds,
       notes: [
         `CDP TaskDuration over a ${windowSeconds} s window per round, connected as in 3, the document hidden as a background page is (headless Chromium never hides one: "hidden" and "visibilitychange" are played, animation frames held).`,

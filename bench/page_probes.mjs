@@ -52,7 +52,8 @@ export function readRegionRecorder() {
 
 /**
  * Notes when a tap on the connect button arrives (capturing, so before the app's own handler)
- * and when the host receives "start".
+ * and when the host first receives each request after it ("start", "stop"). Taps elsewhere on
+ * the page are not the button's.
  */
 export function installTapProbe() {
   window.__benchTap = {};
@@ -68,9 +69,45 @@ export function installTapProbe() {
   const requests = window.hostSim.vpn.requests;
   const push = requests.push;
   requests.push = function (...items) {
-    if (items.some((item) => item.method === 'start')) window.__benchTap.start = performance.now();
+    for (const { method } of items) window.__benchTap[method] ??= performance.now();
     return push.apply(this, items);
   };
+}
+
+/**
+ * Notes, for each of the first `frameCount` frames in which the connect button reads
+ * "Connecting", whether the connecting animation's canvas shows anything: a frame with the
+ * label but an empty box is a frame the user saw without the animation.
+ */
+export function installConnectingFrameProbe(frameCount) {
+  const frames = [];
+  window.__benchConnectingFrames = frames;
+  let blank;
+  const drawn = (canvas) => {
+    if (!canvas || canvas.width === 0) return false;
+    if (blank?.width !== canvas.width || blank?.height !== canvas.height) {
+      const empty = document.createElement('canvas');
+      empty.width = canvas.width;
+      empty.height = canvas.height;
+      blank = { width: canvas.width, height: canvas.height, url: empty.toDataURL() };
+    }
+    return canvas.toDataURL() !== blank.url;
+  };
+  const look = () => {
+    const button = document.querySelector('[data-testid="connect-button"]');
+    if (button?.getAttribute('aria-label') === 'Connecting') {
+      frames.push(drawn(button.querySelector('[data-testid="connecting-animation"] canvas')));
+    }
+    if (frames.length < frameCount) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Whether each frame noted by `installConnectingFrameProbe` showed the animation. */
+export function readConnectingFrames() {
+  const frames = window.__benchConnectingFrames;
+  if (!frames) throw new Error('No connecting-frame probe in this page.');
+  return [...frames];
 }
 
 /**
@@ -103,4 +140,54 @@ export function installPageLifecycle() {
     return 0;
   };
   window.pageLifecycle = lifecycle;
+}
+
+/**
+ * Sends `count` traffic samples of its own, `spacingMs` apart, while noting every frame, and
+ * returns for each how many frames were drawn after it was sent and before the frame that wrote
+ * it into the received rate. Zero is the next frame; one allows for the host's hop to the page.
+ */
+export async function measureSampleDraws({ count, spacingMs }) {
+  const rate = document.querySelector('[data-testid="speed-received"] span');
+  if (!rate) throw new Error('No received rate on this page.');
+  const frames = [];
+  let watching = true;
+  const note = (time) => {
+    frames.push(time);
+    if (watching) requestAnimationFrame(note);
+  };
+  requestAnimationFrame(note);
+  // The frame being drawn while the observer runs: its timeline time is that frame's.
+  const frameNow = () => document.timeline.currentTime;
+  const results = [];
+  for (let index = 0; index < count; index++) {
+    const marker = `${9000 + index}.5`;
+    const written = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!rate.textContent.includes(marker)) return;
+        observer.disconnect();
+        resolve({ at: performance.now(), frame: frameNow() });
+      });
+      observer.observe(rate, { subtree: true, characterData: true, childList: true });
+    });
+    const sentAt = performance.now();
+    const sentFrame = frameNow();
+    window.hostSim.vpn.sendStatus(
+      JSON.stringify({
+        duration: '00:00:01',
+        last_packet_receive: '0',
+        byte_in: marker,
+        byte_out: '1.0',
+      }),
+    );
+    const write = await written;
+    results.push({
+      framesBetween: frames.filter((time) => time > sentFrame && time < write.frame).length,
+      ms: write.at - sentAt,
+    });
+    await new Promise((resolve) => setTimeout(resolve, spacingMs));
+  }
+  watching = false;
+  if (frames.length === 0) throw new Error('No frame was drawn while the samples were sent.');
+  return results;
 }

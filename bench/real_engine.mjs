@@ -5,11 +5,12 @@ const script = fileURLToPath(new URL('./real_engine.ts', import.meta.url));
 
 /**
  * The real-engine figures (6, 6b). The lab is TypeScript, so they are taken in a child process
- * run by the TypeScript runner; where the lab cannot run they come back as skipped.
+ * run by the TypeScript runner, against the build in `distDir`; where the lab cannot run they
+ * come back as skipped.
  */
-export function measureRealEngine() {
+export function measureRealEngine(browser, urls, distDir) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, distDir], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';

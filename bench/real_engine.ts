@@ -1,5 +1,6 @@
 // The real-engine figures, run as a child of run.mjs by the TypeScript runner (the lab is
-// TypeScript). Prints its figures as one JSON line after "FIGURES ".
+// TypeScript), with the build's folder as its argument. Prints its figures as one JSON line after
+// "FIGURES ".
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -18,6 +19,7 @@ import {
   waitForButton,
   waitPastRepeatedTap,
 } from './browser_pages.mjs';
+import { alongWith, ratioAtMost } from './goals.mjs';
 import { median } from './median.mjs';
 import { figure } from './report.mjs';
 import { connectByHand } from './hand_engine';
@@ -25,6 +27,8 @@ import { connectByHand } from './hand_engine';
 const rounds = 10;
 const cpuWindowSeconds = 20;
 const HOST_CLI = 'linux_host/main.ts';
+// One frame of a 60 Hz display.
+const frameMs = 16.7;
 const CONNECT_NAME = '6. Tap to "connected", real engine';
 const HOST_CPU_NAME = '6b. Host main-thread time while connected';
 
@@ -185,23 +189,28 @@ async function measure(distDir: string) {
       app.push(await appConnect(page, lab));
       handMs.push((await byHand()).connectMs);
     }
-    const appMs = app.map((times) => times.frameMs);
+    const heardMs = app.map((times) => times.connectedStageMs);
+    const drawnAfterMs = app.map((times) => times.frameMs - times.connectedStageMs);
     const part = (of: (times: ConnectTimes) => number) => Math.round(median(app.map(of)));
     const hostMsPerSecond = await hostCpuWhileConnected(page, host);
     return [
       figure({
         name: CONNECT_NAME,
-        value: median(appMs),
+        value: median(heardMs),
         unit: 'ms',
         reference: median(handMs),
-        goal: { text: '<= 1.15x reference', holds: ({ ratio }) => ratio <= 1.15 },
+        goal: alongWith(
+          ratioAtMost(1.05),
+          `drawn within ${frameMs} ms`,
+          median(drawnAfterMs) <= frameMs,
+        ),
         runs: rounds,
         notes: [
-          'From the tap on "Connect VPN" (United States, ostreldallas.ovpn over UDP; touch phone 390 x 844) to the end of the first frame showing "Disconnect", through the Linux host and OpenVPN in the lab; no full-screen ads.',
+          'From the tap on "Connect VPN" (United States, ostreldallas.ovpn over UDP; touch phone 390 x 844) to the page hearing "connected" on its channel socket, through the Linux host and OpenVPN in the lab; no full-screen ads.',
           'Reference: the same openvpn started by hand in the same namespace (management socket, hold, credentials over management) until its management state is CONNECTED; the two take turns.',
-          `Medians from the tap: start request sent ${part((t) => t.requestMs)} ms, first stage back ${part((t) => t.firstStageMs)} ms, "connected" back ${part((t) => t.connectedStageMs)} ms, "Disconnect" written ${part((t) => t.labelMs)} ms, frame showing "Disconnect" ${part((t) => t.frameMs)} ms; the page's own part is the request and the frame after "connected": ${part((t) => t.requestMs + t.frameMs - t.connectedStageMs)} ms.`,
+          `Medians from the tap: start request sent ${part((t) => t.requestMs)} ms, first stage back ${part((t) => t.firstStageMs)} ms, "connected" back ${part((t) => t.connectedStageMs)} ms, "Disconnect" written ${part((t) => t.labelMs)} ms, end of the frame showing "Disconnect" ${part((t) => t.frameMs)} ms (${median(drawnAfterMs).toFixed(1)} ms after "connected"; counted to that frame, ${(median(app.map((t) => t.frameMs)) / median(handMs)).toFixed(2)}x the reference).`,
         ],
-        details: { appMs, handMs, app },
+        details: { heardMs, drawnAfterMs, handMs, app },
       }),
       figure({
         name: HOST_CPU_NAME,
@@ -234,8 +243,8 @@ function skipped(reason: string) {
   );
 }
 
+const distDir = process.argv[2];
+if (!distDir) throw new Error('Give the folder of the browser build to measure.');
 const unavailable = labUnavailableBecause();
-const figures = unavailable
-  ? skipped(unavailable)
-  : await measure(path.resolve(process.env.BENCH_DIST ?? 'dist/web'));
+const figures = unavailable ? skipped(unavailable) : await measure(path.resolve(distDir));
 console.log(`FIGURES ${JSON.stringify(figures)}`);

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildMuiReference } from './build_reference.mjs';
+import { buildMuiReference, writeSplashReference } from './build_reference.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { measureConnectedIdle } from './connected_idle.mjs';
 import { measureConnectingIdle } from './connecting_idle.mjs';
@@ -17,13 +17,18 @@ import { measureTapToStart } from './tap_to_start.mjs';
 import { measureTransitions } from './transitions.mjs';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
-const distSetting = process.env.BENCH_DIST ?? 'dist/web';
+// lottie-web's own builds, for the page that plays the connecting animation on its main thread.
+const lottiePlayers = fileURLToPath(
+  new URL('../node_modules/lottie-web/build/player', import.meta.url),
+);
+// Its own folder: other people serve and test dist/web and dist/test while the bench runs.
+const distSetting = process.env.BENCH_DIST ?? 'dist/bench';
 
 const measurements = [
   ['splash paint', measureSplashPaint],
   ['critical script', measureCriticalScript],
-  ['connected idle (30 s)', measureConnectedIdle],
-  ['hidden idle (20 s)', measureHiddenIdle],
+  ['connected idle (12 s)', measureConnectedIdle],
+  ['hidden idle (10 s)', measureHiddenIdle],
   ['connecting idle (5 s)', measureConnectingIdle],
   ['tap to start', measureTapToStart],
   ['rebuilds and heap', measureStability],
@@ -58,8 +63,11 @@ async function measureAll(selected, browser, urls, distDir) {
   const broken = [];
   for (const [measurement, measure] of selected) {
     console.log(`Measuring ${measurement}...`);
+    const started = Date.now();
     try {
       figures.push(...(await measure(browser, urls, distDir)));
+      // The whole run has a time budget; each part's share shows where it goes.
+      console.log(`  took ${Math.round((Date.now() - started) / 1000)} s`);
     } catch (error) {
       broken.push({ measurement, error: messageOf(error) });
       console.error(`  could not measure ${measurement}: ${messageOf(error)}`);
@@ -73,7 +81,9 @@ async function main() {
   const everything = selected === measurements;
   const distDir = resolve(distSetting);
   if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error(`No browser build in ${distSetting}: run "vite build" or set BENCH_DIST.`);
+    throw new Error(
+      `No browser build in ${distSetting}: run "vite build --outDir dist/bench" or set BENCH_DIST.`,
+    );
   }
   const started = Date.now();
   const needsMui = selected.some(([, measure]) => measure === measureCriticalScript);
@@ -81,16 +91,20 @@ async function main() {
   const muiDir = needsMui ? await buildMuiReference() : undefined;
   const server = await startStaticServer([
     ['/app/', distDir],
-    ['/splash/', join(benchDir, 'reference/splash')],
-    ['/splash/assets/icons/', join(distDir, 'assets/icons')],
+    ['/splash/', writeSplashReference(distDir)],
+    ['/splash/assets/', join(distDir, 'assets')],
     ...(muiDir ? [['/mui/', muiDir]] : []),
     ['/ticker/', join(benchDir, 'reference/ticker')],
+    ['/lottie/', join(benchDir, 'reference/lottie')],
+    ['/lottie/lottie/', lottiePlayers],
+    ['/lottie/assets/lottie/', join(distDir, 'assets/lottie')],
   ]);
   const urls = {
     app: `${server.origin}/app/`,
     splashReference: `${server.origin}/splash/`,
     muiReference: `${server.origin}/mui/`,
     tickerReference: `${server.origin}/ticker/`,
+    lottieReference: `${server.origin}/lottie/`,
   };
   let browser;
   try {

@@ -1,18 +1,20 @@
 import { instantHost, phone, waitForFirstPaint, withPage } from './browser_pages.mjs';
+import { ratioAtMost } from './goals.mjs';
 import { median } from './median.mjs';
 import { figure } from './report.mjs';
 
 const throttleRate = 4;
 const runs = 7;
-const goalRatio = 1.2;
+const goalRatio = 1.1;
 
 async function firstPaint(browser, url, config, label) {
   return withPage(browser, { config, contextOptions: phone }, async ({ page, cdp }) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
     await page.goto(url);
     const paint = await waitForFirstPaint(page, label);
-    // Both the app's first frame (its HTML) and its splash page carry the title; nothing else does.
-    if (config && (await page.locator('#root h1').first().textContent()) !== 'QUORVEX VPN FREE') {
+    // The app's first frame (its HTML), its splash page and the reference all carry the title;
+    // nothing else does.
+    if ((await page.locator('#root h1').first().textContent()) !== 'QUORVEX VPN FREE') {
       throw new Error(`${label} painted first something other than its splash screen.`);
     }
     return paint;
@@ -42,10 +44,10 @@ export async function measureSplashPaint(browser, urls) {
       value: median(app),
       reference: median(reference),
       unit: 'ms',
-      goal: { text: `<= ${goalRatio}x reference`, holds: ({ ratio }) => ratio <= goalRatio },
+      goal: ratioAtMost(goalRatio),
       runs,
       notes: [
-        `${throttleRate}x CPU throttling, ${phone.viewport.width} x ${phone.viewport.height} phone viewport; reference is the splash as plain HTML with no script.`,
+        `${throttleRate}x CPU throttling, ${phone.viewport.width} x ${phone.viewport.height} phone viewport; reference: the app's own built page with its scripts taken out (the same first frame, markup, styles and logo), served beside it.`,
         "The app runs with hostSimConfig { timeScale: 0 } so its simulated ad SDK starts at once: the figure is the app's own cost.",
       ],
       details: { appRunsMs: app, referenceRunsMs: reference },

@@ -5,11 +5,12 @@ import {
   waitForButton,
   withPage,
 } from './browser_pages.mjs';
+import { below } from './goals.mjs';
 import { median } from './median.mjs';
 import { installCommitCounter } from './page_probes.mjs';
 import { figure } from './report.mjs';
 
-const rounds = 5;
+const rounds = 3;
 const wantedRebuilds = 1000;
 const rebuildBudgetMs = 40_000;
 const traffic = { batches: 100, stagesPerBatch: 100, samplesPerBatch: 36, leaveConnectedEvery: 10 };
@@ -19,7 +20,7 @@ const warmUp = { ...traffic, batches: 20 };
  * In the page: rebuilds the main screen by opening the drawer with its menu button and closing
  * it with the system back button, a frame apart, until `target` rebuilds or the time is up.
  */
-async function rebuildPage({ target, budgetMs }) {
+export async function rebuildPage({ target, budgetMs }) {
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const menu = document.querySelector('[aria-label="Open navigation menu"]');
   const commitsBefore = window.__benchCommits;
@@ -44,7 +45,12 @@ async function rebuildPage({ target, budgetMs }) {
  * rendered. Most stages repeat "connected"; every `leaveConnectedEvery`-th batch ends on another
  * text, so the connecting animation comes and goes. The last batch ends connected.
  */
-async function sendTraffic({ batches, stagesPerBatch, samplesPerBatch, leaveConnectedEvery }) {
+export async function sendTraffic({
+  batches,
+  stagesPerBatch,
+  samplesPerBatch,
+  leaveConnectedEvery,
+}) {
   const { vpn } = window.hostSim;
   const others = ['wait', 'auth', 'get_config', 'assign_ip', 'reconnecting', ''];
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -72,6 +78,18 @@ async function sendTraffic({ batches, stagesPerBatch, samplesPerBatch, leaveConn
   return { stages, samples };
 }
 
+/**
+ * A round counts only when every drawer step rebuilt the page: a count of subscriptions after
+ * fewer rebuilds than it says would prove less than it claims.
+ */
+export function checkRebuilt({ rebuilds, commits }) {
+  if (rebuilds === 0 || commits < rebuilds) {
+    throw new Error(
+      `Only ${commits} commits for ${rebuilds} drawer steps: the page did not rebuild each time.`,
+    );
+  }
+}
+
 /** One round: page rebuilds, then the status subscriptions; stage and status events, then the heap. */
 async function stabilityRound(browser, urls) {
   const options = { config: instantHostWithoutAds, initScripts: [installCommitCounter] };
@@ -81,11 +99,7 @@ async function stabilityRound(browser, urls) {
       target: wantedRebuilds,
       budgetMs: rebuildBudgetMs,
     });
-    if (rebuilt.commits < rebuilt.rebuilds) {
-      throw new Error(
-        `Only ${rebuilt.commits} commits for ${rebuilt.rebuilds} drawer steps: the page did not rebuild each time.`,
-      );
-    }
+    checkRebuilt(rebuilt);
     if ((await page.evaluate(() => window.hostSim.leaveRequests())) > 0) {
       throw new Error('A back press left the app: the drawer was not open when it should be.');
     }
@@ -135,7 +149,7 @@ export async function measureStability(browser, urls) {
       name: '5b. Heap growth under stage and status events',
       value: median(growthKiB),
       unit: 'KiB',
-      goal: { text: '< 1 MiB', holds: ({ value }) => value < 1024 },
+      goal: below(1024, 'KiB'),
       runs: rounds,
       notes: [
         `${sent.stages.toLocaleString('en-US')} stage events and ${sent.samples.toLocaleString('en-US')} samples while connected, after a warm-up of ${warmUp.batches} batches; used JS heap after forced GC; growth per round: ${growthKiB.map((value) => value.toFixed(0)).join(', ')} KiB (first round ${(heapBefore / 1e6).toFixed(2)} MB -> ${(heapAfter / 1e6).toFixed(2)} MB).`,

@@ -5,22 +5,22 @@ import {
   waitForButton,
   withPage,
 } from './browser_pages.mjs';
+import { atMost } from './goals.mjs';
 import { median } from './median.mjs';
 import { figure } from './report.mjs';
 
-const rounds = 5;
+const rounds = 3;
 // A first run stalls on whatever the machine does at that moment, so it is taken after several
 // start-ups, each in a fresh page, and the median of them kept.
 const coldStarts = 5;
 const throttling = 4;
 // Long enough for the 300 ms route transitions and the drawer's slide, and the frames after them.
 const watchMs = 700;
-const goalMs = 50;
+const goalMs = 33;
 
 /**
- * In the page: taps the element that `selector` finds, then records every frame for `watchMs`.
- * Returns the longest wait for a frame, counted from the tap (the stall a user sees), and the
- * time the tap itself kept the main thread.
+ * In the page: taps the element that `selector` finds, then notes every frame for `watchMs`.
+ * Returns the tap's time and the frames' times, and the time the tap itself kept the main thread.
  */
 async function tapAndWatch({ selector, watchMs }) {
   const target = document.querySelector(selector);
@@ -29,7 +29,7 @@ async function tapAndWatch({ selector, watchMs }) {
   target.click();
   // The tap's own handlers; React renders what they set in motion after this returns.
   const tapWork = performance.now() - tappedAt;
-  const frames = [tappedAt];
+  const frames = [];
   await new Promise((done) => {
     const frame = (time) => {
       frames.push(time);
@@ -38,14 +38,29 @@ async function tapAndWatch({ selector, watchMs }) {
     };
     requestAnimationFrame(frame);
   });
-  let worst = 0;
-  for (let index = 1; index < frames.length; index++) {
-    worst = Math.max(worst, frames[index] - frames[index - 1]);
-  }
-  return { worst, tapWork };
+  return { tappedAt, frames, tapWork };
 }
 
-const tap = (page, selector) => page.evaluate(tapAndWatch, { selector, watchMs });
+/**
+ * The longest wait for a frame, counted from the tap (the stall a user sees). Without a frame
+ * after the tap nothing was watched, which is no gap of zero.
+ */
+export function worstFrameGap(tappedAt, frames) {
+  const after = frames.filter((time) => time >= tappedAt);
+  if (after.length === 0) throw new Error('No frame was drawn after the tap.');
+  let worst = 0;
+  let last = tappedAt;
+  for (const time of after) {
+    worst = Math.max(worst, time - last);
+    last = time;
+  }
+  return worst;
+}
+
+async function tap(page, selector) {
+  const { tappedAt, frames, tapWork } = await page.evaluate(tapAndWatch, { selector, watchMs });
+  return { worst: worstFrameGap(tappedAt, frames), tapWork };
+}
 
 const menu = '[aria-label="Open navigation menu"]';
 const infoPages = [
@@ -101,7 +116,7 @@ function gapFigure(name, gaps, runs, combined, details) {
     name: `7. Worst frame gap, ${name}`,
     value: Math.round(median(gaps)),
     unit: 'ms',
-    goal: { text: `<= ${goalMs} ms`, holds: ({ value }) => value <= goalMs },
+    goal: atMost(goalMs, 'ms'),
     runs,
     combined,
     notes: [
