@@ -1,4 +1,5 @@
 import { setTimeout as pause } from 'node:timers/promises';
+import serverList from '../src/models/server_list.json' with { type: 'json' };
 /**
  * Runs `use` with a page in a fresh browser context (empty cache, own storage), the simulated
  * host configured as given before any app script runs, then closes the context.
@@ -103,18 +104,22 @@ export async function openHome(page, url) {
   await page.goto(url);
   try {
     await page.waitForFunction(
-      () => {
+      (servers) => {
         // The entrance must be over too: a tap on a page still moving in can miss.
         const routes = document.querySelectorAll('.route');
         const entered = routes.length === 1 && routes[0].dataset.phase === 'shown';
         const tiles = document.querySelectorAll('[data-testid="server-tile"]');
-        return entered && tiles.length === 10 && tiles[0].getAttribute('aria-pressed') === 'true';
+        return (
+          entered && tiles.length === servers && tiles[0].getAttribute('aria-pressed') === 'true'
+        );
       },
-      null,
+      serverList.length,
       { timeout: 20_000 },
     );
   } catch {
-    throw new Error(`The app at ${url} did not reach its main screen with 10 servers.`);
+    throw new Error(
+      `The app at ${url} did not reach its main screen with its ${serverList.length} servers.`,
+    );
   }
 }
 
