@@ -69,6 +69,7 @@ export function showConsentForm(
   }
   root.append(sheet);
   document.body.append(root);
-  const uncover = coverPage(root);
+  // Back closes the privacy options without a change; the consent form wants an answer.
+  const uncover = coverPage(root, kind === 'privacyOptions' ? () => close(null) : undefined);
   return { kind, dismiss: () => close(null) };
 }

@@ -55,7 +55,8 @@ export function showStoreUpdateScreen(
   update.addEventListener('click', answers.onUpdate);
   root.append(close, logo, title, note, update);
   document.body.append(root);
-  const uncover = coverPage(root);
+  // Escape is the back button, which declines as the close button does.
+  const uncover = coverPage(root, answers.onCancel);
 
   let shown = true;
   return {

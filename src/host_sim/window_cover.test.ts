@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showOverlay } from './ad_overlay';
 import { showConsentForm } from './consent_form';
+import { showStoreUpdateScreen } from './store_update_screen';
 
 let app: HTMLElement;
 let opener: HTMLButtonElement;
@@ -33,16 +34,38 @@ const press = (target: Element, key: string, shiftKey = false) => {
 };
 
 // The windows the simulated host draws above the app, each with its buttons in Tab order.
+// What back, Escape on a keyboard, does to each: closes it, or nothing (an ad, a form that
+// wants an answer).
 const windows = [
   {
     name: 'the full-screen ad',
     open: () => showOverlay({ kind: 'interstitial', onClose: () => undefined }).close,
     buttons: ['Close ad'],
+    back: 'nothing',
   },
   {
     name: 'the consent form',
     open: () => showConsentForm('consent', 'App', () => undefined).dismiss,
     buttons: ['Consent', 'Do not consent'],
+    back: 'nothing',
+  },
+  {
+    name: 'the privacy options',
+    open: () => showConsentForm('privacyOptions', 'App', () => undefined).dismiss,
+    buttons: ['Consent', 'Do not consent'],
+    back: 'closes',
+  },
+  {
+    name: "the store's update screen",
+    open: () => {
+      const screen = showStoreUpdateScreen('App', { onUpdate: () => undefined, onCancel });
+      function onCancel() {
+        screen.close();
+      }
+      return () => screen.close();
+    },
+    buttons: ['Close', 'Update'],
+    back: 'closes',
   },
 ];
 
@@ -51,9 +74,19 @@ const buttonNamed = (name: string) =>
     (button) => (button.getAttribute('aria-label') ?? button.textContent) === name,
   )!;
 
-describe.each(windows)('$name', ({ open, buttons }) => {
+describe.each(windows)('$name', ({ open, buttons, back }) => {
   const show = () => opened.push(open());
   const first = () => buttonNamed(buttons[0]);
+
+  it(`takes Escape as the back button, which ${back === 'closes' ? 'closes it' : 'leaves it up'}; a held key's repeats are no presses`, () => {
+    show();
+    const held = new KeyboardEvent('keydown', { key: 'Escape', repeat: true, bubbles: true });
+    first().dispatchEvent(held);
+    expect(document.querySelector('[role=dialog]')).not.toBeNull();
+    press(first(), 'Escape');
+    expect(document.querySelector('[role=dialog]') === null).toBe(back === 'closes');
+    expect(keysSeenByApp).not.toHaveBeenCalled();
+  });
 
   it('makes the page beneath inert and takes the focus', () => {
     show();
@@ -61,12 +94,15 @@ describe.each(windows)('$name', ({ open, buttons }) => {
     expect(first()).toHaveFocus();
   });
 
-  it.each([
-    { key: 'Escape', on: 'the window', prevented: false },
-    { key: 'Enter', on: 'the window', prevented: false },
-    { key: 'Escape', on: 'the page', prevented: true },
-    { key: 'Enter', on: 'the page', prevented: true },
-  ])('keeps $key on $on from the app', ({ key, on, prevented }) => {
+  // A window that back closes has gone after Escape, which the test above shows.
+  it.each(
+    [
+      { key: 'Escape', on: 'the window', prevented: false },
+      { key: 'Enter', on: 'the window', prevented: false },
+      { key: 'Escape', on: 'the page', prevented: true },
+      { key: 'Enter', on: 'the page', prevented: true },
+    ].filter(({ key }) => back === 'nothing' || key !== 'Escape'),
+  )('keeps $key on $on from the app', ({ key, on, prevented }) => {
     show();
     const event = press(on === 'the window' ? first() : document.body, key);
     expect(keysSeenByApp).not.toHaveBeenCalled();

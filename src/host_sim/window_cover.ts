@@ -13,9 +13,11 @@ function nextControl(controls: HTMLElement[], backwards: boolean): HTMLElement |
 /**
  * Covers the page with `root`, already in the document: everything else turns inert, no key
  * reaches the app, Tab moves only among the buttons of `root`, and the first of them takes the
- * focus. Returns the function that hands the page back, with its focus where it was.
+ * focus. Escape, the system back button, is the window's: a press (not its repeats) calls
+ * `onBack`, where the window answers back. Returns the function that hands the page back, with
+ * its focus where it was.
  */
-export function coverPage(root: HTMLElement): () => void {
+export function coverPage(root: HTMLElement, onBack?: () => void): () => void {
   const focused = document.activeElement;
   const controls = () => Array.from(root.querySelectorAll<HTMLElement>('button'));
   const beneath = Array.from(document.body.children).filter(
@@ -25,6 +27,9 @@ export function coverPage(root: HTMLElement): () => void {
   const swallow = (event: Event) => {
     event.stopPropagation();
     const key = (event as KeyboardEvent).key;
+    if (event.type === 'keydown' && key === 'Escape' && !(event as KeyboardEvent).repeat) {
+      onBack?.();
+    }
     const onWindow = event.target instanceof Node && root.contains(event.target);
     if (onWindow && key !== 'Tab') return;
     event.preventDefault();
