@@ -1,4 +1,5 @@
-const appName = 'QUORVEX VPN FREE';
+import { appName } from '../config/app_name';
+
 const maker = 'Ostrel software house.';
 
 /** One piece of the policy: a section heading at its level, or a paragraph. */

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 // The build config loads this file too, as Node does: its imports name their files in full.
 import { appLogo } from '../constants/app_logo.ts';
+import { appName } from '../config/app_name.ts';
 import { argb, kPageBackground } from '../constants/colors.ts';
 
 const grey = argb(kPageBackground);
@@ -42,7 +43,7 @@ export const splashLayout = {
   creditArea: { ...area(1), textAlign: 'center', color: white },
 } satisfies Record<string, CSSProperties>;
 
-export const splashTitle = 'QUORVEX VPN FREE';
+export const splashTitle = appName;
 export const splashLogo = {
   src: appLogo.src,
   alt: appLogo.alt,
