@@ -107,7 +107,7 @@ for (const screen of screens) {
       const buttonBefore = await box(home.connectButton);
       const longRate = '1234567890'.repeat(20);
       await home.sendSample({ byteOut: longRate, byteIn: '7.5' });
-      await expect(home.sent).toHaveAccessibleName(`Sent: ${longRate} Kbp/s`);
+      await expect(home.sent).toHaveAccessibleName(`Sent ${longRate} Kbp/s`);
 
       const drawn = await appBox(home.page);
       const [sent, received] = [await box(home.sent), await box(home.received)];

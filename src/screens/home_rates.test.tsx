@@ -117,6 +117,13 @@ describe('a sample', () => {
     expect(shown()).toEqual(expected);
   });
 
+  it('names each card by its title and its current rate', () => {
+    expect(screen.getByRole('group', { name: 'Sent 0 kbps Kbp/s' })).toBeTruthy();
+    send(sample('180.2', '40.1'));
+    expect(screen.getByRole('group', { name: 'Sent 40.1 Kbp/s' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Received 180.2 Kbp/s' })).toBeTruthy();
+  });
+
   it('before any sample both rates read 0 kbps; each sample then replaces the last', () => {
     expect(shown()).toEqual({ sent: '0 kbps', received: '0 kbps' });
     const steps: [unknown, string, string][] = [

@@ -35,7 +35,7 @@ const halves = [
  */
 class ShownSample {
   latest = new VpnStatus();
-  readonly cards = halves.map((half) => new LiveRate(half.title));
+  readonly cards = halves.map(() => new LiveRate());
 
   readonly draw = (): void => {
     halves.forEach((half, index) => this.cards[index].show(half.rate(this.latest) ?? noRate));

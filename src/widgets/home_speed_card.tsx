@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { writeText } from './live_text';
 
 // A rate of any length stays on one line, so the card never grows and nothing below it moves.
@@ -20,21 +20,14 @@ const rateStyle: CSSProperties = {
 };
 
 const rateLine = (speed: string) => `${speed} Kbp/s`;
-const accessibleName = (title: string, speed: string) => `${title}: ${rateLine(speed)}`;
 
 /**
- * A card's rate as it changes every second, written straight into the card's line and its
- * accessible name: a new rate costs the page no render, only the repaint of its own text.
+ * A card's rate as it changes every second, written straight into the card's line: a new rate
+ * costs the page no render, only the repaint of its own text. The card's accessible name is made
+ * of that line, so it follows without a write of its own.
  */
 export class LiveRate {
-  private group: HTMLElement | null = null;
   private line: HTMLElement | null = null;
-
-  constructor(private readonly title: string) {}
-
-  readonly attachGroup = (element: HTMLElement | null): void => {
-    this.group = element;
-  };
 
   readonly attachLine = (element: HTMLElement | null): void => {
     this.line = element;
@@ -42,7 +35,6 @@ export class LiveRate {
 
   show(speed: string): void {
     writeText(this.line, rateLine(speed));
-    this.group?.setAttribute('aria-label', accessibleName(this.title, speed));
   }
 }
 
@@ -61,6 +53,8 @@ export function HomeSpeedCard(props: {
   testId?: string;
   live?: LiveRate;
 }) {
+  const titleId = useId();
+  const rateId = useId();
   return (
     <Box
       sx={{
@@ -87,15 +81,17 @@ export function HomeSpeedCard(props: {
           maxWidth: '100%',
         }}
         data-testid={props.testId}
-        aria-label={accessibleName(props.title, props.speed)}
+        // "Sent 12.5 Kbp/s": the title, then the rate.
+        aria-labelledby={`${titleId} ${rateId}`}
         role="group"
-        ref={props.live?.attachGroup}
       >
-        <span style={rateStyle} ref={props.live?.attachLine}>
+        <span id={rateId} style={rateStyle} ref={props.live?.attachLine}>
           {rateLine(props.speed)}
         </span>
         <div style={{ height: 5 }} />
-        <span style={{ ...oneLine, fontSize: '1.125rem' }}>{props.title}</span>
+        <span id={titleId} style={{ ...oneLine, fontSize: '1.125rem' }}>
+          {props.title}
+        </span>
       </div>
     </Box>
   );
